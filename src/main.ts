@@ -1,0 +1,3 @@
+import { createGame } from "./app/game.ts";
+
+createGame(document.getElementById("game") ?? document.body);

@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+// Unit layer: plain modules in Node. Browser tests and e2e have their own configs.
+export default defineConfig({
+	test: {
+		environment: "node",
+		include: ["src/**/*.test.ts", "devserver/**/*.test.ts", "scripts/**/*.test.ts"],
+		exclude: ["**/*.browser.test.ts", "**/node_modules/**"],
+		reporters: ["default", "./tools/plain-summary-reporter.ts"],
+		benchmark: { include: ["src/**/*.bench.ts"] },
+	},
+});
