@@ -1,0 +1,3 @@
+import type { TranslationTable } from "./table.ts";
+
+export const TRANSLATIONS_FR: TranslationTable = {};

@@ -1,0 +1,56 @@
+// Local key-value storage. Private modes, full quotas and disabled storage throw: every call swallows that,
+// so a failed read is a missing value and a failed write is lost.
+
+export type StorageBackend = Pick<Storage, "getItem" | "setItem" | "removeItem">;
+
+let backendOverride: StorageBackend | undefined;
+
+function backend(): StorageBackend | undefined {
+	return backendOverride ?? globalThis.localStorage;
+}
+
+export function storageGet(key: string): string | null {
+	try {
+		return backend()?.getItem(key) ?? null;
+	} catch {
+		return null;
+	}
+}
+
+export function storageSet(key: string, value: string): void {
+	try {
+		backend()?.setItem(key, value);
+	} catch {
+		// storage unavailable or full
+	}
+}
+
+export function storageRemove(key: string): void {
+	try {
+		backend()?.removeItem(key);
+	} catch {
+		// storage unavailable
+	}
+}
+
+/** Replaces the page's storage (undefined restores it). */
+export function setStorageForTests(replacement: StorageBackend | undefined): void {
+	backendOverride = replacement;
+}
+
+/** A backend held in memory, for tests. */
+export function memoryStorage(initial: Readonly<Record<string, string>> = {}): StorageBackend & {
+	readonly data: Map<string, string>;
+} {
+	const data = new Map(Object.entries(initial));
+	return {
+		data,
+		getItem: (key) => data.get(key) ?? null,
+		setItem: (key, value) => {
+			data.set(key, String(value));
+		},
+		removeItem: (key) => {
+			data.delete(key);
+		},
+	};
+}
