@@ -1,0 +1,248 @@
+// In-memory world of the stand-in server: accounts, sessions, and the per-player reads the menu asks for.
+// Nothing survives a restart.
+
+import { randomBytes, randomUUID } from "node:crypto";
+
+/** The player record as the client reads it. */
+export type Player = {
+	id: string;
+	nick: string;
+	rating: number;
+	level: number;
+	totalXp: number;
+	avatar: number;
+	avatarsUnlocked: number[];
+	coins: number;
+	crystals: number;
+	crystalCap: number;
+	msToNextCrystal: number;
+	powerUp: boolean;
+	tutorialDone: boolean;
+	selectedTitle: string;
+	heroesUnlocked: string[];
+	equippedHero: string;
+	inviteCode: string;
+	nickChanged: boolean;
+	hasGoogle: boolean;
+	googleEmail: string | null;
+	hasFacebook: boolean;
+};
+
+export type FriendsList = {
+	requests: unknown[];
+	outgoing: unknown[];
+	friends: unknown[];
+	friendCap: number;
+	askMsLeft: number;
+	fv: number;
+};
+
+export type ChestSlots = { slots: unknown[]; laneBusy: boolean };
+
+export type Notification = {
+	id: number;
+	kind: string;
+	payload: Record<string, unknown>;
+	expiresAt: number | null;
+	refId: string | null;
+};
+
+export type VersionInfo = Record<string, unknown>;
+
+export type ReceivedBatch = { receivedAt: number; playerId: string | null; batch: Record<string, unknown> };
+
+/** What sign-in, sign-up and the seed hook hand back. */
+export type Session = { deviceToken: string; sessionToken: string; player: Player };
+
+export const NICK_MIN = 5;
+export const NICK_MAX = 13;
+export const AVATAR_COUNT = 24;
+export const DEVICE_TOKEN_MAX = 200;
+const START_HERO = "firepower";
+const MAX_BATCHES = 500;
+// Kinds the client may leave for a later poll; every other kind is handed out once.
+const KINDS_KEPT_UNTIL_EXPIRY: ReadonlySet<string> = new Set(["duel_invite", "crystal_request"]);
+
+type World = {
+	players: Map<string, Player>;
+	deviceOwners: Map<string, string>;
+	sessions: Map<string, string>;
+	friends: Map<string, FriendsList>;
+	mail: Map<string, Record<string, unknown>[]>;
+	chests: Map<string, ChestSlots>;
+	notifications: Map<string, Notification[]>;
+	batches: ReceivedBatch[];
+	version: VersionInfo;
+	nextPlayerNo: number;
+	nextNotificationId: number;
+};
+
+function emptyWorld(): World {
+	return {
+		players: new Map(),
+		deviceOwners: new Map(),
+		sessions: new Map(),
+		friends: new Map(),
+		mail: new Map(),
+		chests: new Map(),
+		notifications: new Map(),
+		batches: [],
+		version: { latest: 173, latestByStore: {}, urls: {}, maintenance: false },
+		nextPlayerNo: 1,
+		nextNotificationId: 1,
+	};
+}
+
+let world = emptyWorld();
+
+export function resetState(): void {
+	world = emptyWorld();
+}
+
+// Accounts and sessions
+
+/** A nickname the server accepts: 5 to 13 characters once trimmed, no control characters. */
+export function cleanNick(value: unknown): string | undefined {
+	if (typeof value !== "string") return undefined;
+	const nick = value.trim();
+	const length = [...nick].length;
+	// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
+	if (length < NICK_MIN || length > NICK_MAX || /[\u0000-\u001f\u007f]/.test(nick)) return undefined;
+	return nick;
+}
+
+export function isDeviceToken(value: unknown): value is string {
+	return typeof value === "string" && value.length > 0 && value.length <= DEVICE_TOKEN_MAX;
+}
+
+export function newPlayer(nick: string): Player {
+	const id = `p${world.nextPlayerNo++}`;
+	const player: Player = {
+		id,
+		nick,
+		rating: 1000,
+		level: 1,
+		totalXp: 0,
+		avatar: 1,
+		avatarsUnlocked: [1, 2, 3, 4],
+		coins: 100,
+		crystals: 5,
+		crystalCap: 5,
+		msToNextCrystal: 0,
+		powerUp: false,
+		tutorialDone: false,
+		selectedTitle: "none",
+		heroesUnlocked: [START_HERO],
+		equippedHero: START_HERO,
+		inviteCode: randomBytes(4).toString("hex"),
+		nickChanged: false,
+		hasGoogle: false,
+		googleEmail: null,
+		hasFacebook: false,
+	};
+	world.players.set(id, player);
+	return player;
+}
+
+function openSession(deviceToken: string, player: Player): Session {
+	const sessionToken = randomUUID();
+	world.sessions.set(sessionToken, player.id);
+	return { deviceToken, sessionToken, player };
+}
+
+/** Binds a device token to a player; a token already bound elsewhere (or none) gets a fresh one. */
+export function bindDevice(player: Player, wanted: string | undefined): Session {
+	const deviceToken =
+		wanted !== undefined && !world.deviceOwners.has(wanted) ? wanted : `dev_${randomUUID()}`;
+	world.deviceOwners.set(deviceToken, player.id);
+	return openSession(deviceToken, player);
+}
+
+export function signIn(deviceToken: string): Session | undefined {
+	const playerId = world.deviceOwners.get(deviceToken);
+	const player = playerId === undefined ? undefined : world.players.get(playerId);
+	return player && openSession(deviceToken, player);
+}
+
+export function playerForSession(sessionToken: string): Player | undefined {
+	const playerId = world.sessions.get(sessionToken);
+	return playerId === undefined ? undefined : world.players.get(playerId);
+}
+
+export function playerById(id: string): Player | undefined {
+	return world.players.get(id);
+}
+
+// Per-player reads
+
+export function friendsOf(playerId: string): FriendsList {
+	return (
+		world.friends.get(playerId) ?? {
+			requests: [],
+			outgoing: [],
+			friends: [],
+			friendCap: 50,
+			askMsLeft: 0,
+			fv: 0,
+		}
+	);
+}
+
+export function setFriends(playerId: string, list: FriendsList): void {
+	world.friends.set(playerId, list);
+}
+
+export function mailOf(playerId: string): Record<string, unknown>[] {
+	return world.mail.get(playerId) ?? [];
+}
+
+export function setMail(playerId: string, items: Record<string, unknown>[]): void {
+	world.mail.set(playerId, items);
+}
+
+export function chestsOf(playerId: string): ChestSlots {
+	return world.chests.get(playerId) ?? { slots: [null, null, null, null], laneBusy: false };
+}
+
+export function setChests(playerId: string, chests: ChestSlots): void {
+	world.chests.set(playerId, chests);
+}
+
+export function addNotification(playerId: string, item: Omit<Notification, "id">): Notification {
+	const notification = { id: world.nextNotificationId++, ...item };
+	const list = world.notifications.get(playerId) ?? [];
+	list.push(notification);
+	world.notifications.set(playerId, list);
+	return notification;
+}
+
+/** The items of one poll: lapsed items go, and only the kinds the client may defer stay for the next. */
+export function takeNotifications(playerId: string, nowMs: number): Notification[] {
+	const live = (world.notifications.get(playerId) ?? []).filter(
+		(n) => n.expiresAt === null || n.expiresAt > nowMs,
+	);
+	world.notifications.set(
+		playerId,
+		live.filter((n) => KINDS_KEPT_UNTIL_EXPIRY.has(n.kind)),
+	);
+	return live;
+}
+
+// Event log and version record
+
+export function recordBatch(batch: Record<string, unknown>, playerId: string | null): void {
+	world.batches.push({ receivedAt: Date.now(), playerId, batch });
+	if (world.batches.length > MAX_BATCHES) world.batches.splice(0, world.batches.length - MAX_BATCHES);
+}
+
+export function receivedBatches(): readonly ReceivedBatch[] {
+	return world.batches;
+}
+
+export function versionInfo(): VersionInfo {
+	return world.version;
+}
+
+export function setVersionInfo(info: VersionInfo): void {
+	world.version = info;
+}
