@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import type { Reporter, TestModule } from "vitest/node";
 
 // CI reads the last line in this plain form; Vitest's own summary is not read.
@@ -19,5 +20,8 @@ export default class PlainSummaryReporter implements Reporter {
 		}
 		failed += unhandledErrors.length;
 		console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+		// npm test adds the layers up into one closing line.
+		const summaryFile = process.env.TEST_SUMMARY_FILE;
+		if (summaryFile) writeFileSync(summaryFile, JSON.stringify({ passed, failed, skipped }));
 	}
 }
