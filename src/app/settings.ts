@@ -27,6 +27,8 @@ export const STORE_PAGE_BASES = {
 	myket: setting("VITE_STORE_PAGE_MYKET", "https://myket.ir"),
 	bazaar: setting("VITE_STORE_PAGE_BAZAAR", "https://cafebazaar.ir"),
 } as const;
+/** OAuth web client id that the native Google sign-in requests id tokens for; empty when the build has none. */
+export const GOOGLE_WEB_CLIENT_ID = setting("VITE_GOOGLE_WEB_CLIENT_ID", "");
 
 /** Host of the route "direct": the game server itself. */
 export const DIRECT_HOST = setting("VITE_DIRECT_HOST", "game.gemduel.example");

@@ -1,12 +1,15 @@
-import { BUILD_STORE } from "../app/settings.ts";
+// Which store the build serves, and the store pages that invite links and update prompts point at.
+
+import { BUILD_STORE, STORE_APP_ID, STORE_PAGE_BASES } from "../app/settings.ts";
 import { isNativePlatform } from "./native.ts";
 
 export const STORE_IDS = ["googleplay", "myket", "bazaar"] as const;
-export type StoreId = (typeof STORE_IDS)[number] | "web" | "unknown";
+export type BuildStoreId = (typeof STORE_IDS)[number];
+export type StoreId = BuildStoreId | "web" | "unknown";
 
 let cachedStoreId: StoreId | undefined;
 
-function isBuildStore(value: string): value is (typeof STORE_IDS)[number] {
+function isBuildStore(value: string): value is BuildStoreId {
 	return (STORE_IDS as readonly string[]).includes(value);
 }
 
@@ -22,6 +25,22 @@ export function storeId(): StoreId {
 		cachedStoreId = "unknown";
 	}
 	return cachedStoreId;
+}
+
+/** The app's page in a store: Google Play's details page with `id`, the others' "/app/" page. */
+export function storePageUrl(store: BuildStoreId): string {
+	const base = STORE_PAGE_BASES[store].replace(/\/+$/, "");
+	const appId = encodeURIComponent(STORE_APP_ID);
+	return store === "googleplay" ? `${base}/store/apps/details?id=${appId}` : `${base}/app/${appId}`;
+}
+
+/** The store page a shared invite points at, with the code as `referrer`; "" without a code. */
+export function storeLinkWithReferrer(code: string | null | undefined): string {
+	if (typeof code !== "string" || code.trim() === "") return "";
+	const id = storeId();
+	// A build that serves no store (the web page) shares the Cafe Bazaar link.
+	const page = storePageUrl(id === "googleplay" || id === "myket" ? id : "bazaar");
+	return `${page}${page.includes("?") ? "&" : "?"}referrer=${encodeURIComponent(code)}`;
 }
 
 export function resetStoreForTests(): void {
