@@ -1,11 +1,10 @@
 // The page elements of the service gates, built with DOM calls; texts go in through textContent only.
 // The decisions about when they stand live in versionGates.ts.
 
+import { bannerStyle } from "../ui/bannerStyle.ts";
 import { isRtl, translate } from "./language.ts";
 
 export const GATE_Z = { broadcast: 99990, maintenance: 99995, update: 99999 } as const;
-
-export type BannerStyle = { z: number; background: string; border: string; color: string };
 
 export type MaintenanceScreen = { setRetryLabel(text: string): void; remove(): void };
 export type BroadcastBanner = { setText(text: string): void; remove(): void };
@@ -21,16 +20,6 @@ export type GateOverlays = {
 };
 
 const FONT = '"Baloo 2", sans-serif';
-
-/** Inline style of a fixed banner across the top of the page. */
-export function bannerStyle(style: BannerStyle, extra = ""): string {
-	return (
-		"position:fixed;top:0;left:0;width:100%;box-sizing:border-box;" +
-		`z-index:${style.z};background:${style.background};border-bottom:2px solid ${style.border};` +
-		`color:${style.color};font-family:${FONT};font-size:17px;font-weight:700;text-align:center;` +
-		`padding:22px 14px;pointer-events:none;${extra}`
-	);
-}
 
 function textElement(tag: "div" | "span", text: string, css: Partial<CSSStyleDeclaration>): HTMLElement {
 	const node = document.createElement(tag);

@@ -1,0 +1,103 @@
+// Browser-test helpers for the canvas widgets: a small game with one scene, pointer input through the
+// game's own canvas, stand-in textures and snapshots kept as test artifacts.
+
+import * as Phaser from "phaser";
+import { commands } from "vitest/browser";
+import { DESIGN_WIDTH, designHeight } from "../app/screenMetrics.ts";
+
+export type TestGame = { game: Phaser.Game; scene: Phaser.Scene; host: HTMLElement };
+
+export async function bootScene(): Promise<TestGame> {
+	const host = document.createElement("div");
+	host.style.cssText = "position:fixed;inset:0";
+	document.body.append(host);
+	let game: Phaser.Game | undefined;
+	const scene = await new Promise<Phaser.Scene>((resolve) => {
+		class Probe extends Phaser.Scene {
+			create(): void {
+				resolve(this);
+			}
+		}
+		game = new Phaser.Game({
+			type: Phaser.AUTO,
+			parent: host,
+			width: DESIGN_WIDTH,
+			height: designHeight,
+			backgroundColor: "#0a0a14",
+			banner: false,
+			audio: { noAudio: true },
+			scale: { mode: Phaser.Scale.FIT, autoCenter: Phaser.Scale.CENTER_BOTH },
+			scene: [Probe],
+		});
+	});
+	if (!game) throw new Error("no game");
+	return { game, scene, host };
+}
+
+export function endGame(test: TestGame | undefined): void {
+	if (!test) return;
+	test.game.destroy(true);
+	test.host.remove();
+}
+
+function mouse(game: Phaser.Game, type: string, x: number, y: number): void {
+	const canvas = game.canvas;
+	const rect = canvas.getBoundingClientRect();
+	const clientX = rect.left + (x * rect.width) / game.scale.width;
+	const clientY = rect.top + (y * rect.height) / game.scale.height;
+	canvas.dispatchEvent(
+		new MouseEvent(type, { clientX, clientY, bubbles: true, cancelable: true, button: 0 }),
+	);
+}
+
+export const pointer = {
+	down: (game: Phaser.Game, x: number, y: number) => {
+		mouse(game, "mousemove", x, y);
+		mouse(game, "mousedown", x, y);
+	},
+	move: (game: Phaser.Game, x: number, y: number) => mouse(game, "mousemove", x, y),
+	up: (game: Phaser.Game, x: number, y: number) => mouse(game, "mouseup", x, y),
+	tap(game: Phaser.Game, x: number, y: number) {
+		this.down(game, x, y);
+		this.up(game, x, y);
+	},
+};
+
+export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const nextFrames = () =>
+	new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+/** Resolves after the game has stepped twice, so new hit areas have joined the scene's input. */
+export async function settle(game: Phaser.Game): Promise<void> {
+	for (let i = 0; i < 2; i++) {
+		await new Promise((resolve) => game.events.once(Phaser.Core.Events.POST_RENDER, resolve));
+	}
+}
+
+/** A plain coloured texture standing in for a generated image. */
+export function standInTexture(
+	scene: Phaser.Scene,
+	key: string,
+	w: number,
+	h: number,
+	draw: (ctx: CanvasRenderingContext2D) => void,
+): void {
+	if (scene.textures.exists(key)) scene.textures.remove(key);
+	const canvas = document.createElement("canvas");
+	canvas.width = w;
+	canvas.height = h;
+	const ctx = canvas.getContext("2d");
+	if (!ctx) throw new Error("no 2d context");
+	draw(ctx);
+	scene.textures.addCanvas(key, canvas);
+}
+
+/** The game's next frame as a PNG under test-artifacts/ui/. */
+export async function saveSnapshot(game: Phaser.Game, name: string): Promise<void> {
+	const image = await new Promise<HTMLImageElement>((resolve) =>
+		game.renderer.snapshot((snap) => resolve(snap as HTMLImageElement)),
+	);
+	const base64 = image.src.replace(/^data:image\/png;base64,/, "");
+	await commands.writeFile(`test-artifacts/ui/${name}.png`, base64, "base64");
+}
