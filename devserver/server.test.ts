@@ -209,15 +209,15 @@ describe("stand-in server with test hooks", () => {
 			await expect(client.joinOrCreate("hub", { sessionToken: "forged" })).rejects.toThrow(/auth-required/);
 		});
 
-		it("greets a session, and tells the older socket of a session that joins again", async () => {
+		it("greets a session, and refuses a second join of that session while its socket is held", async () => {
 			const { sessionToken, player } = await seededSession();
 			const first = await joinHub(sessionToken);
 			expect(await first.hello).toEqual({ onlineCount: 0, fv: 0 });
 			expect((await api("/api/notifications", { token: sessionToken })).body.hub).toBe(true);
 
-			const older = nextLeave(first.room);
+			await expect(joinHub(sessionToken)).rejects.toThrow(/dup-session/);
+			await first.room.leave();
 			const second = await joinHub(sessionToken);
-			expect(await older).toMatchObject({ reason: "dup-session" });
 			await second.hello;
 
 			const notice = nextMessage(second.room, "p");

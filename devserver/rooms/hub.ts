@@ -1,14 +1,15 @@
 // Room "hub": one room for everybody, joined with the session token. It greets with "hello", carries the
-// hub's "p" notices and "ver", and keeps one socket per session: a newer join replaces the older one.
+// hub's "p" notices and "ver", and keeps one socket per session: a second join of a session whose socket
+// is held is refused with "dup-session".
 
-import { type Client, type ClientPrivate, CloseCode, ErrorCode, Room, ServerError } from "@colyseus/core";
+import { type Client, type ClientPrivate, ErrorCode, Room, ServerError } from "@colyseus/core";
 import { friendsOf, playerForSession } from "../state.ts";
 
 type HubAuth = { playerId: string; sessionToken: string };
 
 /** The refusal text of a join without a valid session; the client looks for "auth" in it. */
 export const AUTH_REFUSAL = "auth-required";
-/** Close reason given to the older socket of a session that joined again. */
+/** The refusal text of a join by a session that already holds a hub socket. */
 export const DUP_SESSION = "dup-session";
 
 let hub: HubRoom | undefined;
@@ -59,6 +60,8 @@ export class HubRoom extends Room {
 		const player = typeof sessionToken === "string" ? playerForSession(sessionToken) : undefined;
 		if (!player || typeof sessionToken !== "string")
 			throw new ServerError(ErrorCode.AUTH_FAILED, AUTH_REFUSAL);
+		if (clientsOf(player.id).some((c) => authOf(c).sessionToken === sessionToken))
+			throw new ServerError(ErrorCode.APPLICATION_ERROR, DUP_SESSION);
 		return { playerId: player.id, sessionToken };
 	}
 
@@ -71,12 +74,7 @@ export class HubRoom extends Room {
 	}
 
 	override onJoin(client: Client): void {
-		const { playerId, sessionToken } = authOf(client);
-		for (const other of this.clients) {
-			if (other !== client && authOf(other).sessionToken === sessionToken) {
-				other.leave(CloseCode.WITH_ERROR, DUP_SESSION);
-			}
-		}
+		const { playerId } = authOf(client);
 		client.send("hello", { onlineCount: onlineFriendCount(playerId), fv: friendsOf(playerId).fv });
 	}
 
