@@ -1,12 +1,18 @@
 // npm start: the stand-in game server and the Vite dev server together. Ctrl-C stops both; when either
 // one exits by itself the other is stopped too and this exits non-zero.
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 
 const PAGE_URL = "http://127.0.0.1:5173/";
 const SERVER_HEALTH_URL = "http://127.0.0.1:2567/health";
 const READY_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 8000;
+
+// The game's pictures and sounds are generated, not committed.
+if (spawnSync(process.execPath, ["scripts/assets.ts"], { stdio: "inherit" }).status !== 0) {
+	console.error("[start] generating the assets failed");
+	process.exit(1);
+}
 
 // Each child is the server process itself (not a shell or npm), so a signal reaches what it means to stop.
 const children: ChildProcess[] = [

@@ -1,3 +1,3 @@
-import { createGame } from "./app/game.ts";
+import { startUp } from "./app/startUp.ts";
 
-createGame(document.getElementById("game") ?? document.body);
+startUp();

@@ -1,34 +1,61 @@
 import * as Phaser from "phaser";
+import { pauseSoundsInBackground } from "../services/sound.ts";
+import { registerGameForGates } from "../services/versionGates.ts";
+import { bindBackStack } from "./backStack.ts";
+import { IntroScene } from "./IntroScene.ts";
+import {
+	BracketPlaceholder,
+	ChampionPlaceholder,
+	LobbyPlaceholder,
+	MatchPlaceholder,
+	MenuPlaceholder,
+	SplashPlaceholder,
+	TournamentPlaceholder,
+	TutorialPlaceholder,
+} from "./placeholderScenes.ts";
+import { DESIGN_WIDTH, designHeight, measureScreen } from "./screenMetrics.ts";
 
-const BACKGROUND = "#0a0a14";
+export const GAME_BACKGROUND = "#0a0a14";
 
-// Shown until the start-up scenes exist.
-class PlaceholderScene extends Phaser.Scene {
-	constructor() {
-		super("placeholder");
-	}
+/** The scene list in its fixed order; the first one starts by itself. */
+export const SCENES = [
+	IntroScene,
+	SplashPlaceholder,
+	TutorialPlaceholder,
+	MenuPlaceholder,
+	LobbyPlaceholder,
+	MatchPlaceholder,
+	TournamentPlaceholder,
+	BracketPlaceholder,
+	ChampionPlaceholder,
+];
 
-	create(): void {
-		const { width, height } = this.scale;
-		this.add
-			.text(width / 2, height / 2, "Gem Duel", {
-				fontFamily: "sans-serif",
-				fontSize: "64px",
-				color: "#ffd54a",
-			})
-			.setOrigin(0.5);
-		this.game.events.emit("placeholder-ready");
-	}
-}
-
-export function createGame(parent: HTMLElement): Phaser.Game {
+export function createGame(
+	parent: HTMLElement | string,
+	scene: Phaser.Types.Scenes.SceneType[] = SCENES,
+): Phaser.Game {
 	return new Phaser.Game({
 		type: Phaser.AUTO,
 		parent,
-		backgroundColor: BACKGROUND,
-		width: 720,
-		height: 1560,
+		backgroundColor: GAME_BACKGROUND,
+		width: DESIGN_WIDTH,
+		height: designHeight,
+		loader: { baseURL: "/" },
 		scale: { mode: Phaser.Scale.FIT, autoCenter: Phaser.Scale.CENTER_BOTH },
-		scene: [PlaceholderScene],
+		scene,
 	});
+}
+
+let started: Phaser.Game | undefined;
+
+/** Measures the screen and creates the game, once. */
+export function startGame(): Phaser.Game {
+	if (started) return started;
+	measureScreen();
+	const game = createGame("game");
+	started = game;
+	registerGameForGates(game);
+	bindBackStack(game);
+	pauseSoundsInBackground(game);
+	return game;
 }

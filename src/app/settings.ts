@@ -46,3 +46,6 @@ export const AD_UNIT_INTERSTITIAL = setting(
 	"VITE_AD_UNIT_INTERSTITIAL",
 	"ca-app-pub-3940256099942544/1033173712",
 );
+
+/** Test builds expose read-only hooks on the page for the end-to-end tests. */
+export const TEST_HOOKS = setting("VITE_TEST_HOOKS", "") === "1";

@@ -1,0 +1,35 @@
+// Runs once per page load, in an order later steps rely on.
+
+import { startEventLog } from "../services/eventLog.ts";
+import { listenInviteLinks } from "../services/invites.ts";
+import { currentLanguage, initLanguage, isRtl } from "../services/language.ts";
+import { isNativePlatform } from "../services/native.ts";
+import { installTextPatches } from "../services/textPatches.ts";
+import { startVersionPoll } from "../services/versionGates.ts";
+import { installBackButton } from "./backButton.ts";
+import { disableKeyboardResize } from "./backStack.ts";
+import { installErrorLogging } from "./errorLogging.ts";
+import { declareFonts, preloadFontsThenStart } from "./fonts.ts";
+import { startGame } from "./game.ts";
+
+/** The page root follows the interface direction; the canvas itself is never mirrored. */
+export function applyDocumentDirection(doc: Document = document): void {
+	doc.documentElement.dir = isRtl() ? "rtl" : "ltr";
+	doc.documentElement.lang = currentLanguage();
+	const game = doc.getElementById("game");
+	if (game) game.dir = "ltr";
+}
+
+export function startUp(): void {
+	startEventLog();
+	installErrorLogging();
+	initLanguage();
+	applyDocumentDirection();
+	installTextPatches();
+	void disableKeyboardResize().catch(() => undefined);
+	listenInviteLinks();
+	if (isNativePlatform()) installBackButton();
+	startVersionPoll();
+	declareFonts();
+	preloadFontsThenStart(startGame);
+}
