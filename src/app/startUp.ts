@@ -1,9 +1,17 @@
 // Runs once per page load, in an order later steps rely on.
 
+import { bindReminders } from "../realtime/caches.ts";
+import { initAds, setAdUserId } from "../services/ads.ts";
 import { startEventLog } from "../services/eventLog.ts";
 import { listenInviteLinks } from "../services/invites.ts";
 import { currentLanguage, initLanguage, isRtl } from "../services/language.ts";
 import { isNativePlatform } from "../services/native.ts";
+import {
+	cancelAllReminders,
+	scheduleChestReminders,
+	scheduleRequestReminder,
+} from "../services/notifications.ts";
+import { onSessionStart } from "../services/session.ts";
 import { installTextPatches } from "../services/textPatches.ts";
 import { startVersionPoll } from "../services/versionGates.ts";
 import { installBackButton } from "./backButton.ts";
@@ -26,6 +34,15 @@ export function startUp(): void {
 	initLanguage();
 	applyDocumentDirection();
 	installTextPatches();
+	onSessionStart((player) => setAdUserId(player.id));
+	bindReminders({
+		scheduleRequestReminder: (kind, msLeft) => void scheduleRequestReminder(kind, msLeft),
+		scheduleChestReminders: (slots, nameOf) => void scheduleChestReminders(slots, nameOf),
+		cancelAllReminders: () => void cancelAllReminders(),
+	});
+	void initAds().catch((err) =>
+		console.warn("[ads] start failed:", err instanceof Error ? err.message : err),
+	);
 	void disableKeyboardResize().catch(() => undefined);
 	listenInviteLinks();
 	if (isNativePlatform()) installBackButton();

@@ -1,7 +1,12 @@
 // The one wrapper around the native bridge. The app runs on Capacitor (native/capacitorBridge.ts); what it
 // does not wire answers as a browser page does. Tests swap the whole bridge with setNativeBridgeForTests.
 
+import { adsBridge } from "./native/adsPlugin.ts";
 import { capacitorBridge } from "./native/capacitorBridge.ts";
+import { notifyBridge } from "./native/notifyPlugins.ts";
+import type { NativeAds, NativeLocalNotifications, NativePushNotifications } from "./native/pluginTypes.ts";
+
+export type * from "./native/pluginTypes.ts";
 
 export type AppStateListener = (active: boolean) => void;
 export type KeyboardHeightListener = (height: number) => void;
@@ -41,6 +46,12 @@ export type NativeBridge = {
 	onKeyboardHeight(listener: KeyboardHeightListener): () => void;
 	/** Open a URL in another app (a store page in the store app); rejects when no app takes it. */
 	openUrl(url: string): Promise<void>;
+	/** The local-notification plugin, loaded on this call; null where there is none (a browser). */
+	localNotifications(): Promise<NativeLocalNotifications | null>;
+	/** The push plugin, loaded on this call; null where there is none (a browser). */
+	pushNotifications(): Promise<NativePushNotifications | null>;
+	/** The ad plugin, loaded on this call; null where there is none (a browser). */
+	ads(): Promise<NativeAds | null>;
 };
 
 const webBridge: NativeBridge = {
@@ -62,9 +73,12 @@ const webBridge: NativeBridge = {
 	openUrl: async () => {
 		throw new Error("no other app to open it in");
 	},
+	localNotifications: async () => null,
+	pushNotifications: async () => null,
+	ads: async () => null,
 };
 
-const liveBridge: NativeBridge = { ...webBridge, ...capacitorBridge };
+const liveBridge: NativeBridge = { ...webBridge, ...capacitorBridge, ...notifyBridge, ...adsBridge };
 
 let bridge: NativeBridge = liveBridge;
 
@@ -182,6 +196,33 @@ export function nativeNetworkStatus(): Promise<NativeNetworkStatus> {
 		return bridge.networkStatus();
 	} catch (error) {
 		return Promise.reject(error);
+	}
+}
+
+/** Null when there is no plugin or loading it failed. */
+export async function nativeLocalNotifications(): Promise<NativeLocalNotifications | null> {
+	try {
+		return await bridge.localNotifications();
+	} catch {
+		return null;
+	}
+}
+
+/** Null when there is no plugin or loading it failed. */
+export async function nativePushNotifications(): Promise<NativePushNotifications | null> {
+	try {
+		return await bridge.pushNotifications();
+	} catch {
+		return null;
+	}
+}
+
+/** Null when there is no plugin or loading it failed. */
+export async function nativeAds(): Promise<NativeAds | null> {
+	try {
+		return await bridge.ads();
+	} catch {
+		return null;
 	}
 }
 
