@@ -3,6 +3,7 @@
 
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import type { NativeBridge } from "../native.ts";
+import { listen } from "./listen.ts";
 import type { NativeAdEvent, NativeAds } from "./pluginTypes.ts";
 
 type AdMobModule = typeof import("@capacitor-community/admob");
@@ -38,24 +39,6 @@ function addListener(
 		case "interstitialFailedToShow":
 			return AdMob.addListener(Interstitial.FailedToShow, failed);
 	}
-}
-
-/** Capacitor hands out listener handles asynchronously; callers get a plain remover at once. */
-function listen(add: () => Promise<PluginListenerHandle>): () => void {
-	let removed = false;
-	let handle: PluginListenerHandle | undefined;
-	add().then(
-		(added) => {
-			if (removed) void added.remove().catch(() => {});
-			else handle = added;
-		},
-		() => {},
-	);
-	return () => {
-		removed = true;
-		void handle?.remove().catch(() => {});
-		handle = undefined;
-	};
 }
 
 async function ads(): Promise<NativeAds | null> {

@@ -2,10 +2,11 @@
 // the code, and the Node tests, see the seam and never a plugin.
 
 import { App } from "@capacitor/app";
-import { Capacitor, type PluginListenerHandle, registerPlugin, WebPlugin } from "@capacitor/core";
+import { Capacitor, registerPlugin, WebPlugin } from "@capacitor/core";
 import { Network } from "@capacitor/network";
 import { GOOGLE_WEB_CLIENT_ID } from "../../app/settings.ts";
 import type { NativeBridge, NativeGoogleSignIn, ReferrerPluginName } from "../native.ts";
+import { listen } from "./listen.ts";
 
 type ReferrerPlugin = { getInstallReferrer(): Promise<{ referrer?: unknown }> };
 
@@ -25,24 +26,6 @@ function referrerPlugin(name: ReferrerPluginName): ReferrerPlugin {
 		referrerPlugins.set(name, plugin);
 	}
 	return plugin;
-}
-
-/** Capacitor hands out listener handles asynchronously; callers get a plain remover at once. */
-function listen(add: () => Promise<PluginListenerHandle>): () => void {
-	let removed = false;
-	let handle: PluginListenerHandle | undefined;
-	add().then(
-		(added) => {
-			if (removed) void added.remove().catch(() => {});
-			else handle = added;
-		},
-		() => {},
-	);
-	return () => {
-		removed = true;
-		void handle?.remove().catch(() => {});
-		handle = undefined;
-	};
 }
 
 type SocialLoginModule = typeof import("@capgo/capacitor-social-login");
