@@ -9,6 +9,7 @@ import {
 	chestsOf,
 	cleanNick,
 	friendsOf,
+	healthDown,
 	isDeviceToken,
 	mailOf,
 	newPlayer,
@@ -61,7 +62,12 @@ function read(path: string, handle: (player: Player) => unknown): Route {
 }
 
 export const apiRoutes: readonly Route[] = [
-	{ method: "GET", path: "/health", auth: false, handle: () => ok({ ok: true }) },
+	{
+		method: "GET",
+		path: "/health",
+		auth: false,
+		handle: () => (healthDown() ? fail(503, "unavailable", "The server is down.") : ok({ ok: true })),
+	},
 	{ method: "GET", path: "/api/version", auth: false, handle: () => ok(versionInfo()) },
 	{ method: "POST", path: "/api/auth/device", auth: false, handle: deviceAuth },
 

@@ -6,7 +6,8 @@ import { type Player, playerForSession } from "./state.ts";
 
 export type JsonRecord = Record<string, unknown>;
 export type Answer = { status: number; body: unknown };
-export type Context = { body: JsonRecord; player: Player | undefined; url: URL };
+/** `token` is the request's bearer token, valid or not (`player` is set only when it is valid). */
+export type Context = { body: JsonRecord; player: Player | undefined; url: URL; token: string | undefined };
 export type Route = {
 	method: "GET" | "POST";
 	path: string;
@@ -58,6 +59,8 @@ export function guardOrigin(req: IncomingMessage, res: ServerResponse): boolean 
 	}
 	if (origin !== undefined) {
 		res.setHeader("Access-Control-Allow-Origin", origin);
+		// The room client's matchmaking requests are sent with credentials.
+		res.setHeader("Access-Control-Allow-Credentials", "true");
 		res.setHeader("Vary", "Origin");
 	}
 	if (req.method === "OPTIONS") {
@@ -128,7 +131,7 @@ async function answer(routes: ReadonlyMap<string, Route>, req: IncomingMessage, 
 			body = parsed;
 		}
 	}
-	return route.handle({ body, player, url });
+	return route.handle({ body, player, url, token: bearerToken(req) });
 }
 
 export function routeTable(routes: readonly Route[]): Map<string, Route> {

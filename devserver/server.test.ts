@@ -138,6 +138,7 @@ describe("stand-in server with test hooks", () => {
 		});
 		expect(preflight.status).toBe(204);
 		expect(preflight.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:5173");
+		expect(preflight.headers.get("access-control-allow-credentials")).toBe("true");
 		expect(preflight.headers.get("access-control-allow-headers")).toMatch(/Authorization/);
 
 		const foreign = await api("/__test/reset", { body: {}, headers: { Origin: "https://example.com" } });
@@ -200,6 +201,17 @@ describe("stand-in server with test hooks", () => {
 		// A toast is shown each time an item comes back, so informational items come once.
 		const second = await api("/api/notifications", { token });
 		expect((second.body.notifications as { kind: string }[]).map((n) => n.kind)).toEqual(["crystal_request"]);
+	});
+
+	it("fails its health check while switched down, until switched up or reset", async () => {
+		expect((await api("/health")).status).toBe(200);
+		await api("/__test/health", { body: { down: true } });
+		expect(await api("/health")).toMatchObject({ status: 503, body: { error: "unavailable" } });
+		await api("/__test/health", { body: { down: false } });
+		expect((await api("/health")).status).toBe(200);
+		await api("/__test/health", { body: { down: true } });
+		await api("/__test/reset", { body: {} });
+		expect((await api("/health")).status).toBe(200);
 	});
 
 	describe("room hub", () => {

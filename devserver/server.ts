@@ -6,7 +6,9 @@ import type { AddressInfo } from "node:net";
 import { matchMaker, Server } from "@colyseus/core";
 import { WebSocketTransport } from "@colyseus/ws-transport";
 import { apiRoutes } from "./api.ts";
+import { duelRoutes, duelTestHookRoutes, resetDuels } from "./duelApi.ts";
 import { guardOrigin, routeTable, serve } from "./http.ts";
+import { DuelRoom } from "./rooms/duel.ts";
 import { HubRoom } from "./rooms/hub.ts";
 import { resetState } from "./state.ts";
 import { testHookRoutes } from "./testHooks.ts";
@@ -27,6 +29,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 	if (running) throw new Error("a stand-in server already runs in this process");
 	running = true;
 	resetState();
+	resetDuels();
 	const httpServer = createServer();
 	// Colyseus manages its own process signals only when asked; main.ts stops the server itself.
 	const gameServer = new Server({
@@ -35,6 +38,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 		gracefullyShutdown: false,
 	});
 	gameServer.define("hub", HubRoom);
+	gameServer.define("duel", DuelRoom).filterBy(["matchKey"]);
 	try {
 		await gameServer.listen(options.port ?? DEFAULT_PORT, HOST);
 	} catch (err) {
@@ -47,7 +51,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 	// matchmaking ones; the API and its CORS policy come first.
 	const colyseus = httpServer.listeners("request") as RequestListener[];
 	httpServer.removeAllListeners("request");
-	const routes = routeTable(options.testHooks ? [...apiRoutes, ...testHookRoutes] : apiRoutes);
+	const api = [...apiRoutes, ...duelRoutes];
+	const routes = routeTable(options.testHooks ? [...api, ...testHookRoutes, ...duelTestHookRoutes] : api);
 	httpServer.on("request", (req: IncomingMessage, res: ServerResponse) => {
 		if (!guardOrigin(req, res)) return;
 		if (isMatchmaking(req)) for (const listener of colyseus) listener.call(httpServer, req, res);

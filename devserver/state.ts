@@ -73,6 +73,8 @@ type World = {
 	notifications: Map<string, Notification[]>;
 	batches: ReceivedBatch[];
 	version: VersionInfo;
+	/** A test switch: /health answers 503 while set. */
+	healthDown: boolean;
 	nextPlayerNo: number;
 	nextNotificationId: number;
 };
@@ -88,6 +90,7 @@ function emptyWorld(): World {
 		notifications: new Map(),
 		batches: [],
 		version: { latest: 173, latestByStore: {}, urls: {}, maintenance: false },
+		healthDown: false,
 		nextPlayerNo: 1,
 		nextNotificationId: 1,
 	};
@@ -245,4 +248,12 @@ export function versionInfo(): VersionInfo {
 
 export function setVersionInfo(info: VersionInfo): void {
 	world.version = info;
+}
+
+export function healthDown(): boolean {
+	return world.healthDown;
+}
+
+export function setHealthDown(down: boolean): void {
+	world.healthDown = down;
 }

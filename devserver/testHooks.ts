@@ -1,6 +1,7 @@
 // Controls for the end-to-end tests, served under /__test/ only when the server runs with --test-hooks.
 
 import { type Client, CloseCode, matchMaker } from "@colyseus/core";
+import { resetDuels } from "./duelApi.ts";
 import { type Answer, fail, isRecord, type JsonRecord, ok, type Route } from "./http.ts";
 import { broadcastToHub, onlineFriendCount, sendToPlayer } from "./rooms/hub.ts";
 import {
@@ -16,6 +17,7 @@ import {
 	resetState,
 	setChests,
 	setFriends,
+	setHealthDown,
 	setMail,
 	setVersionInfo,
 	versionInfo,
@@ -153,6 +155,7 @@ export const testHookRoutes: readonly Route[] = [
 	post("reset", async () => {
 		await closeAllRoomSockets();
 		resetState();
+		resetDuels();
 		return ok({ ok: true });
 	}),
 	post("players", seedPlayer),
@@ -160,5 +163,9 @@ export const testHookRoutes: readonly Route[] = [
 	post("hub", hubMessage),
 	post("drop", dropSockets),
 	post("version", setVersion),
+	post("health", (body) => {
+		setHealthDown(body.down === true);
+		return ok({ down: body.down === true });
+	}),
 	{ method: "GET", path: "/__test/events", auth: false, handle: () => ok({ batches: receivedBatches() }) },
 ];

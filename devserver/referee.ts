@@ -1,0 +1,372 @@
+// The referee of one duel: both sides start from one seed and layout, each side's moves and state go to
+// the other, the clock ticks "time" every second, "timeUp" ends play, and once both sides are "ready"
+// (or after a short wait) "result" is decided by score. Messages from the sides are checked for shape; a
+// bad one is refused with "rejected" and relayed to nobody. Results stay for /api/match/last.
+
+import { randomInt, randomUUID } from "node:crypto";
+import { LAYOUT_COUNT, MATCH_DURATION_MS } from "../src/core/data/index.ts";
+import { BOARD_COLS, BOARD_ROWS, MAX_FIRE, onBoard } from "../src/core/engine/index.ts";
+import { isRecord, type JsonRecord } from "./http.ts";
+import { type FinalSide, matchBegun, resetResults, settleDuel } from "./results.ts";
+import { playerById } from "./state.ts";
+
+export type DuelConfig = {
+	durationMs: number;
+	/** From "start" to the first "time": the lobby's reveal, board spin and countdown. */
+	leadInMs: number;
+	/** How long after "timeUp" the referee waits for a side's "ready". */
+	readyWaitMs: number;
+	/** How long a room made by the queue waits for both seats to be claimed. */
+	joinWaitMs: number;
+};
+
+const DEFAULT_CONFIG: DuelConfig = {
+	durationMs: MATCH_DURATION_MS,
+	leadInMs: 8000,
+	readyWaitMs: 5000,
+	joinWaitMs: 20_000,
+};
+const TICK_MS = 1000;
+const MAX_SCORE = 1e9;
+const MAX_MOVE_LOG = 10_000;
+
+/** What a spell that lands on the opponent does, at hero level 5. */
+const CAST_EFFECTS: Readonly<Record<string, JsonRecord>> = {
+	fog: { ability: "fog", durationMs: 12_000 },
+	freeze: { ability: "freeze", durationMs: 30_000, count: 12 },
+	rocky: { ability: "rocky", durationMs: 30_000 },
+	poison: { ability: "poison", count: 2 },
+};
+const THOR_BONUS_BLOCK: JsonRecord = { ability: "block", durationMs: 10_000, count: 12 };
+
+export type SeatInfo = {
+	playerId: string;
+	ability: string;
+	powerUp: boolean;
+	/** A seat the server plays: it sends nothing and ends with `botScore`. */
+	bot?: { nick: string; score: number };
+};
+
+type Side = {
+	seat: SeatInfo;
+	score: number;
+	bonus: boolean;
+	gold: number[][] | undefined;
+	ready: number | undefined;
+	present: boolean;
+};
+
+export type Phase = "waiting" | "leadIn" | "playing" | "timeUp" | "over";
+
+/** How the referee reaches a side; false when that side holds no socket now. */
+export type SideLink = (playerId: string, type: string, payload: unknown) => boolean;
+
+let config: DuelConfig = { ...DEFAULT_CONFIG };
+const live = new Map<string, Referee>();
+
+export function duelConfig(): DuelConfig {
+	return config;
+}
+
+export function setDuelConfig(patch: Partial<DuelConfig>): DuelConfig {
+	config = { ...config, ...patch };
+	return config;
+}
+
+export function resetReferees(): void {
+	for (const referee of live.values()) referee.dispose();
+	live.clear();
+	resetResults();
+	config = { ...DEFAULT_CONFIG };
+}
+
+/** A player seated in a match that has not ended. */
+export function isSeated(playerId: string): boolean {
+	for (const referee of live.values()) if (referee.phase !== "over" && referee.has(playerId)) return true;
+	return false;
+}
+
+export function liveMatch(matchId: string): Referee | undefined {
+	return live.get(matchId);
+}
+
+const finiteIn = (v: unknown, min: number, max: number): v is number =>
+	typeof v === "number" && Number.isFinite(v) && v >= min && v <= max;
+
+export function isGoldMatrix(v: unknown): v is number[][] {
+	if (!Array.isArray(v) || v.length !== BOARD_ROWS) return false;
+	for (let y = 0; y < BOARD_ROWS; y++) {
+		const row: unknown = v[y];
+		if (!Array.isArray(row) || row.length !== BOARD_COLS) return false;
+		for (let x = 0; x < BOARD_COLS; x++) if (row[x] !== 0 && row[x] !== 1) return false;
+	}
+	return true;
+}
+
+/** The "state" report's fields, or undefined when it is malformed. */
+export function readStateReport(
+	body: unknown,
+): { score: number; bonus: boolean; gold?: number[][] } | undefined {
+	if (!isRecord(body) || !finiteIn(body.score, 0, MAX_SCORE)) return undefined;
+	if (body.bonus !== undefined && typeof body.bonus !== "boolean") return undefined;
+	if (body.gold !== undefined && !isGoldMatrix(body.gold)) return undefined;
+	for (const key of ["maxCombo", "burnsUsed", "coinsCleared"])
+		if (body[key] !== undefined && !finiteIn(body[key], 0, MAX_SCORE)) return undefined;
+	const report: { score: number; bonus: boolean; gold?: number[][] } = {
+		score: body.score,
+		bonus: body.bonus === true,
+	};
+	if (body.gold !== undefined) report.gold = body.gold as number[][];
+	return report;
+}
+
+export class Referee {
+	readonly matchId = `m_${randomUUID()}`;
+	readonly seed = randomInt(1, 2 ** 31);
+	readonly layoutIndex = randomInt(0, LAYOUT_COUNT);
+	readonly durationMs: number;
+	phase: Phase = "waiting";
+	private readonly sides: [Side, Side];
+	private readonly link: SideLink;
+	private readonly onOver: () => void;
+	private readonly timers = new Set<NodeJS.Timeout>();
+	private clockStartedAt = 0;
+
+	constructor(seats: [SeatInfo, SeatInfo], link: SideLink, onOver: () => void = () => {}) {
+		this.durationMs = config.durationMs;
+		this.link = link;
+		this.onOver = onOver;
+		this.sides = seats.map((seat) => ({
+			seat,
+			score: seat.bot?.score ?? 0,
+			bonus: false,
+			gold: undefined,
+			ready: seat.bot ? seat.bot.score : undefined,
+			present: seat.bot !== undefined,
+		})) as [Side, Side];
+		live.set(this.matchId, this);
+	}
+
+	has(playerId: string): boolean {
+		return this.sides.some((s) => !s.seat.bot && s.seat.playerId === playerId);
+	}
+
+	private side(playerId: string): Side | undefined {
+		return this.sides.find((s) => !s.seat.bot && s.seat.playerId === playerId);
+	}
+
+	private other(side: Side): Side {
+		return side === this.sides[0] ? this.sides[1] : this.sides[0];
+	}
+
+	private send(side: Side, type: string, payload: unknown): void {
+		if (!side.seat.bot) side.present = this.link(side.seat.playerId, type, payload);
+	}
+
+	private after(ms: number, fn: () => void): void {
+		const timer = setTimeout(() => {
+			this.timers.delete(timer);
+			fn();
+		}, ms);
+		this.timers.add(timer);
+	}
+
+	/** The side as the "start" message shows it. */
+	private player(side: Side): JsonRecord {
+		const { seat } = side;
+		const startFire = seat.powerUp ? MAX_FIRE : 0;
+		if (seat.bot)
+			return {
+				nick: seat.bot.nick,
+				rating: 1000,
+				avatar: 1,
+				title: "none",
+				level: 1,
+				isBot: true,
+				startFire,
+				ability: seat.ability,
+			};
+		const p = playerById(seat.playerId);
+		return {
+			nick: p?.nick ?? "Player",
+			rating: p?.rating ?? 1000,
+			avatar: p?.avatar ?? 1,
+			title: p?.selectedTitle ?? "none",
+			level: p?.level ?? 1,
+			isBot: false,
+			startFire,
+			ability: seat.ability,
+		};
+	}
+
+	/** Every human seat is taken: both get "start", and the clock runs after the lead-in. */
+	start(): void {
+		if (this.phase !== "waiting") return;
+		this.phase = "leadIn";
+		for (const side of this.sides) if (!side.seat.bot) matchBegun(side.seat.playerId);
+		for (const side of this.sides) {
+			this.send(side, "start", {
+				seed: this.seed,
+				layoutIndex: this.layoutIndex,
+				matchId: this.matchId,
+				durationMs: this.durationMs,
+				countdownMs: 0,
+				rematchable: false,
+				you: this.player(side),
+				opponent: this.player(this.other(side)),
+			});
+		}
+		this.after(config.leadInMs, () => this.startClock());
+	}
+
+	private remainingMs(): number {
+		return Math.max(0, this.durationMs - (Date.now() - this.clockStartedAt));
+	}
+
+	private startClock(): void {
+		this.phase = "playing";
+		this.clockStartedAt = Date.now();
+		const tick = (remainingMs: number) => {
+			if (this.phase !== "playing") return;
+			for (const side of this.sides) this.send(side, "time", { remainingMs });
+			if (remainingMs > TICK_MS) this.after(TICK_MS, () => tick(this.remainingMs()));
+		};
+		tick(this.durationMs);
+		this.after(this.durationMs, () => this.timeUp());
+	}
+
+	private timeUp(): void {
+		if (this.phase !== "playing") return;
+		this.phase = "timeUp";
+		for (const side of this.sides) {
+			this.send(side, "time", { remainingMs: 0 });
+			this.send(side, "timeUp", {});
+		}
+		this.after(config.readyWaitMs, () => this.finish());
+	}
+
+	private effect(target: Side, payload: JsonRecord): void {
+		this.send(target, "effect", payload);
+		const durationMs = payload.durationMs;
+		if (typeof durationMs === "number") this.after(durationMs, () => this.send(target, "thaw", {}));
+	}
+
+	/** One message of a side; `type` is one the duel room listens to. A malformed one is refused. */
+	receive(playerId: string, type: string, body: unknown): void {
+		const side = this.side(playerId);
+		if (!side) return;
+		const refusal = this.take(side, type, body);
+		if (refusal) this.send(side, "rejected", { type, reason: refusal });
+	}
+
+	/** Undefined when the message was taken or is out of its time; else why it is refused. */
+	private take(side: Side, type: string, body: unknown): string | undefined {
+		if (type === "ready") return this.ready(side, body);
+		if (type === "sync") {
+			const log = isRecord(body) ? body.moveLog : undefined;
+			return Array.isArray(log) && log.length <= MAX_MOVE_LOG ? undefined : "bad-sync";
+		}
+		if (this.phase !== "playing") return undefined;
+		const msg = isRecord(body) ? body : {};
+		const opp = this.other(side);
+		switch (type) {
+			case "swap":
+				if (!onBoard(msg.x1, msg.y1) || !onBoard(msg.x2, msg.y2)) return "bad-move";
+				this.send(opp, "oppMove", { type: "swap", x1: msg.x1, y1: msg.y1, x2: msg.x2, y2: msg.y2 });
+				return undefined;
+			case "burn":
+				if (!onBoard(msg.x, msg.y)) return "bad-move";
+				this.send(opp, "oppMove", { type: "burn", x: msg.x, y: msg.y });
+				return undefined;
+			case "instant":
+				this.send(opp, "oppMove", { type: "instant" });
+				if (side.seat.ability === "thor" && msg.bonus === true) this.effect(opp, THOR_BONUS_BLOCK);
+				return undefined;
+			case "cast":
+				return this.cast(side, opp);
+			case "state":
+				return this.state(side, body);
+			default:
+				return undefined;
+		}
+	}
+
+	private cast(side: Side, opp: Side): string | undefined {
+		const ability = side.seat.ability;
+		const effect = Object.hasOwn(CAST_EFFECTS, ability) ? CAST_EFFECTS[ability] : undefined;
+		if (!effect) return "no-spell";
+		this.send(side, "castOk", { activated: ability === "poison", castCdUntil: 0 });
+		if (ability === "poison") this.send(opp, "oppPoison", { active: true });
+		this.effect(opp, effect);
+		return undefined;
+	}
+
+	private state(side: Side, body: unknown): string | undefined {
+		const report = readStateReport(body);
+		if (!report) return "bad-state";
+		this.takeReport(side, report);
+		return undefined;
+	}
+
+	/** The board as the side reports it; the other side always gets the last gold matrix known. */
+	private takeReport(side: Side, report: { score: number; bonus: boolean; gold?: number[][] }): void {
+		side.score = report.score;
+		side.bonus = report.bonus;
+		if (report.gold) side.gold = report.gold.map((row) => [...row]);
+		const relay: JsonRecord = { score: side.score, bonus: side.bonus };
+		if (side.gold) relay.gold = side.gold;
+		this.send(this.other(side), "oppState", relay);
+	}
+
+	/** The board reported over HTTP while the side's socket was down. */
+	httpState(playerId: string, body: JsonRecord): boolean {
+		const side = this.side(playerId);
+		const report = readStateReport(body);
+		if (!side || !report || this.phase === "over") return false;
+		this.takeReport(side, report);
+		if (body.final === true && side.ready === undefined && this.phase === "timeUp") side.ready = report.score;
+		if (this.sides.every((s) => s.ready !== undefined)) this.finish();
+		return true;
+	}
+
+	private ready(side: Side, body: unknown): string | undefined {
+		if (this.phase !== "timeUp" || side.ready !== undefined) return undefined;
+		const score = isRecord(body) ? body.score : undefined;
+		if (!finiteIn(score, 0, MAX_SCORE)) return "bad-ready";
+		side.ready = score;
+		if (this.sides.every((s) => s.ready !== undefined)) this.finish();
+		return undefined;
+	}
+
+	private finish(): void {
+		if (this.phase === "over" || this.phase === "waiting" || this.phase === "leadIn") return;
+		this.phase = "over";
+		this.clearTimers();
+		const final = this.sides.map((side) => ({
+			playerId: side.seat.playerId,
+			bot: side.seat.bot !== undefined,
+			score: side.ready ?? side.score,
+			shown: this.player(side),
+			present: side.present,
+		})) as [FinalSide, FinalSide];
+		const results = settleDuel(this.layoutIndex, final);
+		for (const side of this.sides) {
+			const result = results.get(side.seat.playerId);
+			if (result && !side.seat.bot) this.send(side, "result", result);
+		}
+		live.delete(this.matchId);
+		this.onOver();
+	}
+
+	private clearTimers(): void {
+		for (const timer of this.timers) clearTimeout(timer);
+		this.timers.clear();
+	}
+
+	/** The room went away: a match that was playing is decided on what is known. */
+	dispose(): void {
+		if (this.phase === "playing" || this.phase === "timeUp") this.finish();
+		this.clearTimers();
+		live.delete(this.matchId);
+	}
+}
