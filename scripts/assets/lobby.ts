@@ -38,16 +38,16 @@ export function duelMiddle(defs: Defs, w: number, h: number): string {
 				radius: 32,
 				border: 12,
 				corners: "#ffd24a",
-				header: h * 0.2,
+				header: 104,
 			},
 		),
 	);
 	out.push(
-		el("path", { d: roundRectPath(w * 0.16, h * 0.27, w * 0.68, h * 0.56, 16), fill: "#000", opacity: 0.35 }),
+		el("path", { d: roundRectPath(w * 0.15, h * 0.215, w * 0.7, h * 0.58, 16), fill: "#000", opacity: 0.35 }),
 	);
 	out.push(
 		el("path", {
-			d: roundRectPath(w * 0.16, h * 0.27, w * 0.68, h * 0.56, 16),
+			d: roundRectPath(w * 0.15, h * 0.215, w * 0.7, h * 0.58, 16),
 			fill: "none",
 			stroke: STEEL[1],
 			"stroke-width": 2,

@@ -13,6 +13,15 @@ import { HERO_ART, heroPortrait } from "./heroes.ts";
 import { facebookMark, googleMark } from "./icons.ts";
 import { duelCard, duelMiddle } from "./lobby.ts";
 import { gameLogo, makerLogo } from "./logo.ts";
+import {
+	boardFrame,
+	bonusTimeBanner,
+	comboBar,
+	oppFrame,
+	stoneBlock,
+	timerFrame,
+	wifiWarning,
+} from "./matchArt.ts";
 import { currencyPill, navCard, playBanner, powerMark, topBarFrame } from "./menuBar.ts";
 import {
 	avatarRing,
@@ -150,7 +159,7 @@ export const SPLASH_ASSETS: Asset[] = [
 	image("arena-lobby/btn-row.webp", 670, 140, (d) => buttonRow(d, 670, 140)),
 	image("duel-scene/duel-bg.webp", 1000, 1600, (d) => duelBackground(d, 1000, 1600)),
 	image("duel-scene/duel-frame.webp", 562, 260, (d) => duelCard(d, 562, 260)),
-	image("duel-scene/duel-mid-frame.webp", 452, 520, (d) => duelMiddle(d, 452, 520)),
+	image("duel-scene/duel-mid-frame.webp", 452, 676, (d) => duelMiddle(d, 452, 676)),
 	...[1, 2, 3, 4].map((n) => image(`shop-scene/Coin ${n}.webp`, 256, 256, (d) => coinPack(d, n, 256))),
 	...Array.from({ length: AVATAR_COUNT }, (_, i) =>
 		image(`avatars/Avatar (${i + 1}).webp`, 256, 256, (d) => avatar(d, i + 1)),
@@ -179,6 +188,16 @@ const flame: AtlasAsset = {
 };
 
 /** The match scene's own files; the gems and coin come with the splash. */
-export const MATCH_ASSETS: Asset[] = [flame];
+export const MATCH_ASSETS: Asset[] = [
+	flame,
+	image("match-scene/Block.webp", 128, 128, (d) => stoneBlock(d, 128)),
+	image("match-scene/duel-bg.webp", 720, 1560, (d) => duelBackground(d, 720, 1560)),
+	image("match-scene/board.webp", 720, 880, (d) => boardFrame(d, 720, 880)),
+	image("match-scene/BonusTime.webp", 902, 400, (d) => bonusTimeBanner(d, 902, 400)),
+	image("match-scene/Timer.webp", 388, 150, (d) => timerFrame(d, 388, 150)),
+	image("match-scene/OppFrame.webp", 430, 514, (d) => oppFrame(d, 430, 514)),
+	image("match-scene/Combo.webp", 1402, 300, (d) => comboBar(d, 1402, 300)),
+	image("wifi.webp", 160, 160, (d) => wifiWarning(d, 160)),
+];
 
 export const ASSETS: Asset[] = [...INTRO_ASSETS, ...SPLASH_ASSETS, ...MATCH_ASSETS];

@@ -1,0 +1,151 @@
+import * as Phaser from "phaser";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
+import { memoryStorage, setStorageForTests } from "../../../services/storage.ts";
+import { cellCentre } from "./boardGeometry.ts";
+import { LIVE_MATCH_KEY } from "./liveMatch.ts";
+import {
+	drag,
+	drained,
+	endMatch,
+	expectViewAtRest,
+	findSwap,
+	type Harness,
+	onCanvas,
+	snapshot,
+	startMatch,
+	wait,
+} from "./match.testkit.ts";
+
+describe("match scene", () => {
+	let h: Harness | undefined;
+	let storage: ReturnType<typeof memoryStorage>;
+
+	beforeEach(() => {
+		storage = memoryStorage();
+		setStorageForTests(storage);
+	});
+	afterEach(() => {
+		endMatch(h);
+		h = undefined;
+		setStorageForTests(undefined);
+		vi.restoreAllMocks();
+	});
+
+	it.each([
+		[11, 0, "pillar"],
+		[12, 2, "iron-bars"],
+		[13, 3, "twin-rails"],
+	])("draws the board of seed %i on layout %i (%s)", async (seed, layout, name) => {
+		h = await startMatch(seed, layout);
+		const { scene } = h;
+		expectViewAtRest(scene);
+		const walls = scene.engine.mask.flat().filter((open) => !open).length;
+		const blocks = scene.children.list.filter(
+			(o) => o instanceof Phaser.GameObjects.Image && o.texture.key === "block",
+		);
+		expect(blocks.length).toBe(walls);
+		expect(JSON.parse(storage.data.get(LIVE_MATCH_KEY) ?? "null")).toMatchObject({
+			matchId: `browser-${seed}`,
+			layoutIndex: layout,
+			token: "room:token",
+			moveLog: [],
+		});
+		await snapshot(h.game, `layout-${layout}-${name}`);
+	});
+
+	it("shows claimed cells, statuses and blocked cells from the engine", async () => {
+		h = await startMatch(21, 1);
+		const { scene } = h;
+		const e = scene.engine;
+		for (const [x, y] of [
+			[0, 10],
+			[1, 10],
+			[2, 10],
+			[3, 9],
+		] as const) {
+			const row = e.golden[y];
+			if (row) row[x] = true;
+		}
+		e.freezeCells([
+			[1, 1],
+			[2, 1],
+		]);
+		e.poisonCells([[4, 4]]);
+		e.infectCells([[6, 6]]);
+		e.blockCells([[7, 2]], 1000);
+		scene.renderBoard();
+		expect(scene._blockFx.size).toBe(1);
+		const wobble = scene._blockFx.get("7,2");
+		expect(wobble && scene.tweens.isTweening(wobble)).toBe(true);
+		expect(scene.tiles[10]?.[0]?.fillColor).toBe(0x8a6d1a);
+		await wait(300);
+		await snapshot(h.game, "statuses-and-gold");
+
+		e._expireEffects(1000);
+		scene.renderBoard();
+		expect(scene._blockFx.size).toBe(0);
+	});
+
+	it("swaps two gems on a real drag, animates the cascade to its end, and sends swap then state", async () => {
+		const seed = 5;
+		const [from, to] = findSwap(seed, 1, "ok");
+		h = await startMatch(seed, 1);
+		const { scene, room, game } = h;
+		await drag(h, from, to);
+		// Mid-cascade: once the first wave's points float over the board.
+		const floating = () =>
+			scene.children.list.some((o) => o instanceof Phaser.GameObjects.Image && o.depth === 10);
+		for (let i = 0; i < 100 && !floating(); i++) await wait(10);
+		expect(scene.play.inputLocked).toBe(true);
+		await snapshot(game, "drag-cascade-midway");
+		await drained(scene);
+		expect(room.sent.map(([type]) => type)).toEqual(["swap", "state"]);
+		expect(room.sent[0]?.[1]).toEqual({ x1: from.x, y1: from.y, x2: to.x, y2: to.y });
+		expect(room.sent[1]?.[1]).toMatchObject({ score: scene.engine.score, gold: expect.any(Array) });
+		expect(scene.engine.score).toBeGreaterThan(0);
+		expect(scene.play.inputLocked).toBe(false);
+		expectViewAtRest(scene);
+		expect(JSON.parse(storage.data.get(LIVE_MATCH_KEY) ?? "{}").moveLog).toEqual(scene.engine.moveLog);
+		await snapshot(game, "drag-cascade-end");
+	});
+
+	it("sends nothing for a drag onto a wall or a swap that makes no match", async () => {
+		h = await startMatch(11, 0);
+		const { scene, room } = h;
+		await drag(h, { x: 3, y: 5 }, { x: 4, y: 5 });
+		await drained(scene);
+		const [from, to] = findSwap(11, 0, "no-match");
+		await drag(h, from, to);
+		await drained(scene);
+		expect(room.sent).toEqual([]);
+		expect(scene.engine.moveLog).toEqual([]);
+		await wait(400);
+		expectViewAtRest(scene);
+	});
+
+	it("ends a drag cleanly when a redraw replaces the held gem", async () => {
+		const error = vi.spyOn(console, "error");
+		h = await startMatch(7, 1);
+		const { scene, room, game } = h;
+		const [from, to] = findSwap(7, 1, "ok");
+		const a = cellCentre(scene.geometry, from.x, from.y);
+		await userEvent.pointer({ target: game.canvas, coords: onCanvas(game, a.x, a.y), keys: "[MouseLeft>]" });
+		expect(scene.drag?.x).toBe(from.x);
+		const row = scene.engine.grid[from.y] as number[];
+		row[from.x] = ((row[from.x] ?? 0) + 1) % 5;
+		scene.renderBoard();
+		expect(scene.drag).toBeNull();
+		const b = cellCentre(scene.geometry, to.x, to.y);
+		await userEvent.pointer([
+			{ target: game.canvas, coords: onCanvas(game, b.x, b.y) },
+			{ target: game.canvas, coords: onCanvas(game, b.x, b.y), keys: "[/MouseLeft]" },
+		]);
+		await drained(scene);
+		expect(room.sent).toEqual([]);
+		expect(error).not.toHaveBeenCalled();
+		expect(scene.children.list.filter((o) => o instanceof Phaser.GameObjects.Image && o.depth === 2)).toEqual(
+			[],
+		);
+	});
+});

@@ -1,0 +1,469 @@
+// The "match" scene: one live duel on two engines, the own board drawn and played, the opponent's replica
+// kept for the mini board. It builds objects and forwards input; the decisions sit in the modules beside it.
+
+import * as Phaser from "phaser";
+import type { BoardEngine, BoardEvent } from "../../../core/engine/index.ts";
+import { logEvent } from "../../../services/eventLog.ts";
+import { currentRouteName } from "../../../services/routes.ts";
+import { nudgeShake } from "../../../ui/jellyWidgets.ts";
+import { BoardAnimator, type BoardHost } from "./boardAnimator.ts";
+import {
+	type BoardGeometry,
+	boardGeometry,
+	cellAt,
+	cellCentre,
+	MATCH_FRAME_H,
+	MATCH_FRAME_W,
+	MATCH_FRAME_X,
+	MATCH_GEM_SCALE,
+	matchTune,
+} from "./boardGeometry.ts";
+import { BoardView } from "./boardView.ts";
+import { type DragAxis, fixAxis, heldOffset, releaseTarget } from "./gestures.ts";
+import { notePlayedMatch, saveLiveMatch } from "./liveMatch.ts";
+import { MATCH_FLAME_ATLAS, MATCH_IMAGES } from "./matchAssets.ts";
+import { MatchPlay, type MatchView, type PendingNudge } from "./matchPlay.ts";
+import type { MatchRoom, MatchSceneData, MatchStart, TournamentLink } from "./matchRecords.ts";
+import { buildEngine, matchClock, newLiveMatch, replayMoveLog, sideSetup } from "./matchSetup.ts";
+import { showPreRound } from "./preRound.ts";
+
+type Image = Phaser.GameObjects.Image;
+
+/** A held gem: its cell, its picture lifted above the board, and the copy left in the cell. */
+interface DragState {
+	readonly x: number;
+	readonly y: number;
+	readonly gem: Image;
+	readonly ghost: Image;
+	readonly ox: number;
+	readonly oy: number;
+	axis: DragAxis | undefined;
+}
+
+const GHOST_DEPTH = 2;
+const LIFTED_DEPTH = 5;
+const LIFT_SCALE = 1.15;
+
+export class MatchScene extends Phaser.Scene implements BoardHost {
+	tournament: TournamentLink | null = null;
+	room: MatchRoom | null = null;
+	startData!: MatchStart;
+	play!: MatchPlay;
+	engine!: BoardEngine;
+	oppEngine!: BoardEngine;
+	youAbility = "firepower";
+	oppAbility = "firepower";
+	youHeroLevel: number | undefined;
+	oppHeroLevel: number | undefined;
+	/** Epoch ms of the local match start; the match clock counts from it. */
+	startedAt = 0;
+	remainingMs: number | undefined;
+	layoutIndex = 0;
+	geometry!: BoardGeometry;
+	private board: BoardView = new BoardView(
+		this,
+		() => this.geometry,
+		() => this.engine,
+	);
+	drag: DragState | null = null;
+	hints = new Set<string>();
+	/** The own score text; the HUD puts it here. */
+	scoreText: Phaser.GameObjects.Text | null = null;
+	/** The result panel's home action, once the match is over. */
+	resultHome: (() => void) | null = null;
+	private animator!: BoardAnimator;
+
+	constructor() {
+		super("match");
+	}
+
+	init(data: MatchSceneData): void {
+		this.tournament = data.tournament ?? null;
+		this.room = data.room ?? this.tournament?.room ?? null;
+		this.startData = data.start;
+	}
+
+	preload(): void {
+		for (const { key, file } of MATCH_IMAGES) if (!this.textures.exists(key)) this.load.image(key, file);
+		const flame = MATCH_FLAME_ATLAS;
+		if (!this.textures.exists(flame.key)) this.load.atlas(flame.key, flame.image, flame.table);
+	}
+
+	create(): void {
+		this.events.once(Phaser.Scenes.Events.SHUTDOWN, this.onShutdown, this);
+		notePlayedMatch();
+
+		const start = this.startData;
+		const you = sideSetup(start.you);
+		const opp = sideSetup(start.opponent);
+		this.engine = buildEngine(start, you);
+		this.oppEngine = buildEngine(start, opp);
+		const resume = start._resume;
+		if (resume) replayMoveLog(this.engine, resume.moveLog);
+
+		const clock = matchClock(start, Date.now());
+		this.startedAt = clock.startedAt;
+		this.remainingMs = clock.remainingMs;
+		this.youAbility = you.ability;
+		this.oppAbility = opp.ability;
+		this.youHeroLevel = you.heroLevel;
+		this.oppHeroLevel = opp.heroLevel;
+		this.layoutIndex = start.layoutIndex;
+		this.geometry = boardGeometry();
+		this.drag = null;
+		this.hints = new Set();
+		this.scoreText = null;
+		this.resultHome = null;
+		this.animator = new BoardAnimator(this, this);
+		this.play = new MatchPlay({
+			engine: this.engine,
+			oppEngine: this.oppEngine,
+			ability: this.youAbility,
+			matchId: start.matchId,
+			preRound: this.tournament !== null,
+			now: () => this._now(),
+			send: (type, payload) => this._send(type, payload),
+			view: this.matchView(),
+			after: (ms, fn) => {
+				const timer = this.time.delayedCall(ms, fn);
+				return () => timer.remove(false);
+			},
+		});
+
+		this._makeDuelBg();
+		this.makeBoard();
+		const middle = cellCentre(this.geometry, 4, 5);
+		this.animator.effects.warmUp(middle.x, middle.y);
+		this.makeHud();
+		this.makeBars();
+		this.wireInput();
+		if (this.tournament || !resume) this.wireRoom();
+		this.renderBoard();
+		this.renderMini();
+		this.updateBars();
+
+		if (resume)
+			logEvent("match_resume", { mode: this.tournament ? "arena" : "duel", layout: this.layoutIndex });
+		else logEvent("match_start", { layout: this.layoutIndex, route: currentRouteName() });
+		if (!resume && start.matchId) {
+			saveLiveMatch(
+				newLiveMatch({ ...start, matchId: start.matchId }, this.startedAt, this.room, this.tournament),
+			);
+		}
+		if (this.tournament && !resume) this.startPreRound(start.countdownMs, start.roundName);
+	}
+
+	/** The match clock in ms since the local start. */
+	_now(): number {
+		return Date.now() - this.startedAt;
+	}
+
+	_currentRoom(): MatchRoom | null {
+		return this.tournament ? this.tournament.room : this.room;
+	}
+
+	/** Fire and forget: no room or a closed connection loses the message. */
+	_send(type: string, payload: unknown): void {
+		try {
+			this._currentRoom()?.send(type, payload);
+		} catch {
+			// a lost send is made good by the state reports and the sync after a reconnect
+		}
+	}
+
+	wait(ms: number): Promise<void> {
+		return new Promise((resolve) => {
+			this.time.delayedCall(ms, () => resolve());
+		});
+	}
+
+	isOver(): boolean {
+		return this.play.stopped();
+	}
+
+	private matchView(): MatchView {
+		return {
+			animate: (events) => this._animateEvents(events),
+			reconcile: () => {
+				this.renderBoard();
+				this.updateBars();
+				this._setScore();
+			},
+			nudge: (n) => this._playNudge(n),
+			refreshBars: () => this.updateBars(),
+			spellPose: () => this._spellPose(),
+			alert: (text) => this._showAlert(text),
+			renderMini: () => this.renderMini(),
+			clearResumeCover: () => this._clearResumeCover(),
+			showOppBonusBadge: () => this._showOppBonusBadge(),
+			startCooldownTicker: () => this._startCooldownTicker(),
+		};
+	}
+
+	// Board view.
+
+	get tiles(): Phaser.GameObjects.Rectangle[][] {
+		return this.board.tiles;
+	}
+
+	get gems(): (Image | null)[][] {
+		return this.board.gems;
+	}
+
+	get statusG(): Phaser.GameObjects.Graphics | null {
+		return this.board.statusG;
+	}
+
+	get _blockFx(): Map<string, Image> {
+		return this.board.blockFx;
+	}
+
+	makeBoard(): void {
+		this.board.build();
+	}
+
+	makeGem(x: number, y: number, gem: number): Image {
+		return this.board.makeGem(x, y, gem);
+	}
+
+	/** Forces the board view to the engine's state; a held gem whose picture was replaced is let go. */
+	renderBoard(): void {
+		this.board.render();
+		this._dropStaleDrag();
+	}
+
+	_renderStatus(): void {
+		this.board.renderStatus();
+	}
+
+	_syncBlockFx(): void {
+		this.board.syncBlockFx();
+	}
+
+	_clearBlockFx(): void {
+		this.board.clearBlockFx();
+	}
+
+	_makeDuelBg(): void {
+		const { width, height } = this.scale;
+		if (this.textures.exists("match_bg")) {
+			const bg = this.add.image(width / 2, height / 2, "match_bg").setDepth(-100);
+			bg.setScale(Math.max(width / bg.width, height / bg.height));
+		}
+		this.add
+			.rectangle(width / 2, height / 2, width, height, 0x000000, matchTune("matchDimAlpha"))
+			.setDepth(-99);
+		if (this.textures.exists("board_frame")) {
+			this.add
+				.image(MATCH_FRAME_X, this.geometry.frameTop, "board_frame")
+				.setOrigin(0, 0)
+				.setDisplaySize(MATCH_FRAME_W, MATCH_FRAME_H)
+				.setDepth(-1);
+		}
+	}
+
+	cellAt(px: number, py: number): { x: number; y: number } | undefined {
+		return cellAt(this.geometry, px, py);
+	}
+
+	_gemCW(): number {
+		return this.geometry.cellW;
+	}
+
+	_gemCH(): number {
+		return this.geometry.cellH;
+	}
+
+	_gemY(): number {
+		return this.geometry.top;
+	}
+
+	// Input.
+
+	wireInput(): void {
+		this.input.on(Phaser.Input.Events.POINTER_DOWN, this.onPointerDown, this);
+		this.input.on(Phaser.Input.Events.POINTER_MOVE, this.onPointerMove, this);
+		this.input.on(Phaser.Input.Events.POINTER_UP, this.onPointerUp, this);
+		this.input.on(Phaser.Input.Events.GAME_OUT, () => this.cancelDrag());
+	}
+
+	private onPointerDown(p: Phaser.Input.Pointer): void {
+		if (!this.play.inputOpen()) return;
+		if (this.drag) this.cancelDrag();
+		const cell = this.cellAt(p.x, p.y);
+		if (!cell) return;
+		if (this.play.burnMode) {
+			this.play.doBurn(cell.x, cell.y);
+			return;
+		}
+		if (this.engine.mask[cell.y]?.[cell.x] !== true) return;
+		const gem = this.gems[cell.y]?.[cell.x];
+		if (!gem) return;
+		const c = cellCentre(this.geometry, cell.x, cell.y);
+		const ghost = this.add.image(c.x, c.y, gem.texture.key).setScale(MATCH_GEM_SCALE).setDepth(GHOST_DEPTH);
+		this.tweens.killTweensOf(gem);
+		gem
+			.setPosition(c.x, c.y)
+			.setDepth(LIFTED_DEPTH)
+			.setScale(MATCH_GEM_SCALE * LIFT_SCALE);
+		this.drag = { x: cell.x, y: cell.y, gem, ghost, ox: c.x, oy: c.y, axis: undefined };
+	}
+
+	private onPointerMove(p: Phaser.Input.Pointer): void {
+		const drag = this.drag;
+		if (!drag || this._dropStaleDrag() || this.play.inputLocked) return;
+		const dx = p.x - drag.ox;
+		const dy = p.y - drag.oy;
+		drag.axis = fixAxis(drag.axis, dx, dy);
+		const held = heldOffset(drag.axis, dx, dy);
+		drag.gem.setPosition(drag.ox + held.dx, drag.oy + held.dy);
+	}
+
+	/** Not refused while the queue runs: a gesture begun before it still ends in a queued swap. */
+	private onPointerUp(p: Phaser.Input.Pointer): void {
+		const drag = this.drag;
+		if (!drag || this._dropStaleDrag()) return;
+		this.drag = null;
+		drag.ghost.destroy();
+		const { gem } = drag;
+		gem.setDepth(0).setScale(MATCH_GEM_SCALE).setPosition(drag.ox, drag.oy);
+		const target = releaseTarget(drag.x, drag.y, p.x - drag.ox, p.y - drag.oy);
+		if (target) {
+			this.play.doSwap(drag.x, drag.y, target.x, target.y);
+			return;
+		}
+		this.tweens.add({
+			targets: gem,
+			scaleX: MATCH_GEM_SCALE * 1.12,
+			scaleY: MATCH_GEM_SCALE * 0.88,
+			duration: 80,
+			ease: "Quad.easeOut",
+			yoyo: true,
+		});
+	}
+
+	/** The held picture was destroyed or replaced by a redraw: the drag ends without touching it. */
+	private _dropStaleDrag(): boolean {
+		const drag = this.drag;
+		if (!drag) return false;
+		if (!drag.gem.isDestroyed && this.gems[drag.y]?.[drag.x] === drag.gem) return false;
+		this.drag = null;
+		drag.ghost.destroy();
+		return true;
+	}
+
+	cancelDrag(immediate = false): void {
+		if (this._dropStaleDrag()) return;
+		const drag = this.drag;
+		if (!drag) return;
+		this.drag = null;
+		drag.ghost.destroy();
+		const { gem } = drag;
+		this.tweens.killTweensOf(gem);
+		gem.setDepth(0).setScale(MATCH_GEM_SCALE);
+		if (immediate) gem.setPosition(drag.ox, drag.oy);
+		else this.tweens.add({ targets: gem, x: drag.ox, y: drag.oy, duration: 100, ease: "Quad.easeOut" });
+	}
+
+	onFireTap(): void {
+		this.play.onFireTap();
+	}
+
+	onBackPressed(): boolean {
+		if (this.play.over) {
+			if (!this.resultHome) return false;
+			this.resultHome();
+			return true;
+		}
+		return this.play.onBackPressed();
+	}
+
+	private _playNudge(n: PendingNudge): void {
+		nudgeShake(this, this.gems[n.y]?.[n.x], { dx: n.dx, dy: n.dy });
+	}
+
+	// Animations.
+
+	_animateEvents(events: BoardEvent[]): Promise<void> {
+		return this.animator.animateEvents(events);
+	}
+
+	_explodeGem(px: number, py: number, gem: number, big = false): void {
+		this.animator.effects.explodeGem(px, py, gem, big);
+	}
+
+	floatCell(x: number, y: number, text: string, color: string, aboveFog = false): void {
+		this.animator.effects.floatCell(x, y, text, color, aboveFog);
+	}
+
+	jellyLand(pic: Image): void {
+		this.animator.jellyLand(pic);
+	}
+
+	_settleGemTweens(): Promise<void> {
+		return this.animator.settleGemTweens();
+	}
+
+	_playBonusBanner(): Promise<void> {
+		return this.animator.bonusBanner.play();
+	}
+
+	_showOppBonusBadge(): void {
+		this.animator.bonusBanner.showOppBadge();
+	}
+
+	/** The own score text shows the value, or the engine's score; nothing once the text is gone. */
+	_setScore(value?: number): void {
+		const text = this.scoreText;
+		if (!text?.active) return;
+		text.setText(String(typeof value === "number" ? value : (this.engine?.score ?? 0)));
+	}
+
+	/** The fire the bars show; it lags the engine while an animation runs. */
+	get displayFire(): number {
+		return this.play.displayFire;
+	}
+
+	setDisplayFire(fire: number): void {
+		this.play.displayFire = fire;
+	}
+
+	startPreRound(countdownMs: number | null | undefined, roundName: string | null): void {
+		showPreRound(this, countdownMs, roundName, {
+			isOver: () => this.play.over,
+			open: () => {
+				this.play.preRound = false;
+			},
+		});
+	}
+
+	// Filled in by the HUD, the room wiring and the ability effects.
+
+	makeHud(): void {}
+	makeBars(): void {}
+	updateBars(_comboLevel?: number): void {}
+	renderMini(): void {}
+	wireRoom(): void {}
+	pulseFire(): void {}
+	castBountyFloat(_points: number): void {}
+	fogStands(): boolean {
+		return false;
+	}
+	showHint(key: string, _text: string): void {
+		this.hints.add(key);
+	}
+	miniBoardCentre(): { x: number; y: number; scale: number } | undefined {
+		return undefined;
+	}
+	_spellPose(): void {}
+	_showAlert(_text: string): void {}
+	_clearResumeCover(): void {}
+	_startCooldownTicker(): void {}
+
+	private onShutdown(): void {
+		this.play.shutdown();
+		this.drag = null;
+		this._clearBlockFx();
+		this.animator.bonusBanner.clear();
+	}
+}

@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { engineWith, setAt } from "../../../core/engine/engine.fixtures.ts";
+import { BoardEngine, type BoardEvent } from "../../../core/engine/index.ts";
+import { memoryStorage, setStorageForTests } from "../../../services/storage.ts";
+import { LIVE_MATCH_KEY } from "./liveMatch.ts";
+import { MatchPlay, type MatchView } from "./matchPlay.ts";
+
+// Row 0 reads 0 0 1 and (2,1) holds a 0: exchanging (2,0) with (2,1) makes a run of three.
+const ROWS = ["001......", "..0......"];
+
+type Sent = [type: string, payload: unknown];
+
+function setup({
+	rows = ROWS,
+	layout = 1,
+	ability = "firepower",
+	matchId = null as string | null,
+	animate = async (_events: BoardEvent[]) => {},
+} = {}) {
+	const engine = engineWith(rows, layout, ability);
+	const oppEngine = new BoardEngine(1, layout, 0, ability);
+	const sent: Sent[] = [];
+	const calls: string[] = [];
+	const clock = { ms: 1000 };
+	const view: MatchView = {
+		animate: async (events) => {
+			calls.push(`animate ${events[0]?.type ?? "-"}`);
+			await animate(events);
+		},
+		reconcile: () => calls.push("reconcile"),
+		nudge: (n) => calls.push(`nudge ${n.x},${n.y} ${n.dx},${n.dy}`),
+		refreshBars: () => calls.push("bars"),
+		spellPose: () => calls.push("pose"),
+		alert: (text) => calls.push(`alert ${text}`),
+		renderMini: () => calls.push("mini"),
+		clearResumeCover: () => calls.push("cover"),
+		showOppBonusBadge: () => calls.push("badge"),
+		startCooldownTicker: () => calls.push("ticker"),
+	};
+	const play = new MatchPlay({
+		engine,
+		oppEngine,
+		ability,
+		matchId,
+		preRound: false,
+		now: () => clock.ms,
+		send: (type, payload) => {
+			sent.push([type, payload]);
+			calls.push(`send ${type}`);
+		},
+		view,
+		after: (ms, fn) => {
+			const id = setTimeout(fn, ms);
+			return () => clearTimeout(id);
+		},
+	});
+	return { play, engine, oppEngine, sent, calls, clock };
+}
+
+async function drained(play: MatchPlay): Promise<void> {
+	for (let i = 0; i < 100 && !play.queue.idle; i++) await new Promise((r) => setTimeout(r, 0));
+	expect(play.queue.idle).toBe(true);
+}
+
+const types = (sent: Sent[]) => sent.map(([type]) => type);
+
+describe("moves through the queue", () => {
+	it("runs a swap on the engine, sends it, animates it, then reconciles and reports", async () => {
+		const { play, engine, sent, calls } = setup();
+		play.doSwap(2, 0, 2, 1);
+		await drained(play);
+		expect(engine.moveLog).toEqual([{ type: "swap", x1: 2, y1: 0, x2: 2, y2: 1, t: 1000 }]);
+		expect(calls.slice(0, 4)).toEqual(["send swap", "animate swap", "reconcile", "send state"]);
+		expect(sent[0]).toEqual(["swap", { x1: 2, y1: 0, x2: 2, y2: 1 }]);
+		expect(sent[1]?.[1]).toMatchObject({ score: engine.score, bonus: false, gold: expect.any(Array) });
+		expect(play.inputLocked).toBe(false);
+	});
+
+	it("locks input while the swap animates and takes the next action only after it", async () => {
+		let release = () => {};
+		const { play, calls } = setup({ animate: () => new Promise<void>((r) => (release = r)) });
+		play.doSwap(2, 0, 2, 1);
+		play.doSwap(0, 5, 1, 5);
+		await new Promise((r) => setTimeout(r, 0));
+		expect(play.inputLocked).toBe(true);
+		expect(play.inputOpen()).toBe(false);
+		expect(calls).toEqual(["send swap", "animate swap"]);
+		release();
+		await drained(play);
+		expect(calls.slice(2)).toEqual(["reconcile", "send state", "reconcile", "nudge 0,5 1,0"]);
+	});
+
+	it.each([
+		["no match", 0, 5, 1, 5, 1],
+		["a wall", 3, 2, 4, 2, 0],
+		["off the board", 8, 0, 9, 0, 1],
+		["a diagonal", 2, 0, 3, 1, 1],
+	])("a swap onto %s animates back and sends nothing", async (_name, x1, y1, x2, y2, layout) => {
+		const { play, engine, sent, calls } = setup({ layout, rows: layout === 0 ? [] : ROWS });
+		play.doSwap(x1, y1, x2, y2);
+		await drained(play);
+		expect(sent).toEqual([]);
+		expect(engine.moveLog).toEqual([]);
+		expect(calls).toEqual(["reconcile", `nudge ${x1},${y1} ${x2 - x1},${y2 - y1}`]);
+	});
+
+	it("gives a refused swap no shake when another action waits behind it", async () => {
+		const { play, calls } = setup();
+		play.doSwap(0, 5, 1, 5);
+		play.doSwap(2, 0, 2, 1);
+		await drained(play);
+		expect(calls.filter((c) => c.startsWith("nudge"))).toEqual([]);
+	});
+
+	it("sends no swap when a refused swap only settled an expired freeze, but animates its chain", async () => {
+		const { play, engine, sent, calls, clock } = setup({ rows: ["000......"] });
+		engine.freezeCells([[1, 0]], 1, 5000);
+		clock.ms = 6000;
+		play.doSwap(0, 5, 3, 5);
+		await drained(play);
+		expect(engine.moveLog).toEqual([]);
+		expect(types(sent)).toEqual(["state"]);
+		expect(calls).toContain("animate wave");
+		expect(calls.filter((c) => c.startsWith("nudge"))).toEqual([]);
+	});
+
+	it("stores the move log after every action of a match with an id", async () => {
+		const storage = memoryStorage({ [LIVE_MATCH_KEY]: JSON.stringify({ matchId: "m1", moveLog: [] }) });
+		setStorageForTests(storage);
+		try {
+			const { play, engine } = setup({ matchId: "m1" });
+			play.doSwap(2, 0, 2, 1);
+			await drained(play);
+			expect(JSON.parse(storage.data.get(LIVE_MATCH_KEY) ?? "{}").moveLog).toEqual(engine.moveLog);
+		} finally {
+			setStorageForTests(undefined);
+		}
+	});
+});
+
+describe("the fire button", () => {
+	it("toggles burn mode for a burn hero; a burn on a wall only ends it", async () => {
+		const { play, engine, sent, calls } = setup({ layout: 0, rows: [] });
+		engine.fire = 1;
+		play.onFireTap();
+		expect(play.burnMode).toBe(true);
+		play.onFireTap();
+		expect(play.burnMode).toBe(false);
+		play.onFireTap();
+		play.doBurn(4, 3);
+		expect(play.burnMode).toBe(false);
+		await drained(play);
+		expect(sent).toEqual([]);
+		expect(calls).toEqual(["bars", "bars", "bars", "reconcile"]);
+	});
+
+	it("burns a picked gem: pose, then the send, then the animation", async () => {
+		const { play, engine, sent, calls } = setup();
+		engine.fire = 1;
+		play.doBurn(5, 5);
+		await drained(play);
+		expect(engine.moveLog).toEqual([{ type: "burn", x: 5, y: 5, t: 1000 }]);
+		expect(calls.slice(0, 3)).toEqual(["pose", "send burn", "animate burn"]);
+		expect(sent[0]).toEqual(["burn", { x: 5, y: 5 }]);
+	});
+
+	it.each([
+		["thor", "instant", { bonus: false }, undefined],
+		["freeze", "cast", {}, "alert ✨ FREEZE cast!"],
+		["poison", "cast", {}, "alert ✨ POISON activated!"],
+	])("a %s hero's tap sends %s", async (ability, type, payload, alert) => {
+		const { play, engine, sent, calls } = setup({ ability });
+		engine.fire = 1;
+		play.onFireTap();
+		await drained(play);
+		expect(sent[0]).toEqual([type, payload]);
+		if (alert) expect(calls).toContain(alert);
+		expect(play.burnMode).toBe(false);
+	});
+
+	it.each([
+		["fire not full", (p: MatchPlay) => (p.engine.fire = 0)],
+		["input locked", (p: MatchPlay) => (p.inputLocked = true)],
+		["pre-round", (p: MatchPlay) => (p.preRound = true)],
+		["time up", (p: MatchPlay) => (p.timeUp = true)],
+		["match over", (p: MatchPlay) => (p.over = true)],
+		["charge locked", (p: MatchPlay) => (p.chargeLockedUntil = 2000)],
+	])("is ignored with %s", async (_name, arrange) => {
+		const { play, engine, sent } = setup({ ability: "freeze" });
+		engine.fire = 1;
+		arrange(play);
+		play.onFireTap();
+		await drained(play);
+		expect(sent).toEqual([]);
+	});
+
+	it.each([
+		["poison", (p: MatchPlay) => (p.poisonActive = true)],
+		["rocky", (p: MatchPlay) => (p.oppPoisonActive = true)],
+		["fog", (p: MatchPlay) => (p.castCdUntil = 1001)],
+	])("sends no %s cast while it cannot land", (ability, arrange) => {
+		const { play, sent } = setup({ ability });
+		arrange(play);
+		play.doCast();
+		expect(sent).toEqual([]);
+	});
+});
+
+describe("the opponent's side", () => {
+	it("plays relayed moves on the replica until a gold map is held", () => {
+		const { play, oppEngine, calls } = setup();
+		const before = JSON.stringify(oppEngine.grid);
+		play.onOppMove({ type: "swap", x1: 0, y1: 0, x2: 9, y2: 0 });
+		expect(calls).toEqual(["mini"]);
+		const gold = Array.from({ length: 11 }, () => new Array(9).fill(0));
+		play.onOppState({ gold, score: 120, bonus: false });
+		expect(play.oppGold).toEqual(gold);
+		expect(play.oppScore).toBe(120);
+		play.onOppMove({ type: "burn", x: 1, y: 1 });
+		expect(calls).toEqual(["mini", "cover", "mini"]);
+		expect(JSON.stringify(oppEngine.grid)).toBe(before);
+	});
+
+	it("shows the bonus badge once; a malformed gold map is not held", () => {
+		const { play, calls } = setup();
+		play.onOppState({ gold: [[1]], score: "many", bonus: true });
+		play.onOppState({ bonus: true });
+		play.onOppState(null);
+		expect(play.oppGold).toBeUndefined();
+		expect(play.oppScore).toBeUndefined();
+		expect(calls.filter((c) => c === "badge")).toEqual(["badge"]);
+	});
+});
+
+describe("state reports", () => {
+	let play: MatchPlay;
+	let sent: Sent[];
+	beforeEach(() => {
+		({ play, sent } = setup());
+	});
+	afterEach(() => play.shutdown());
+
+	it("carries the gold matrix first, then only when it changed", () => {
+		play.reportState();
+		play.reportState();
+		setAt(play.engine.golden, 4, 3, true);
+		play.reportState();
+		const golds = sent.map(([, report]) => (report as { gold?: number[][] }).gold);
+		expect(golds[0]?.flat().every((v) => v === 0)).toBe(true);
+		expect(golds[1]).toBeUndefined();
+		expect(golds[2]?.[3]?.[4]).toBe(1);
+	});
+
+	it("answers the back button with a reminder during the match only", () => {
+		expect(play.onBackPressed()).toBe(true);
+		play.over = true;
+		expect(play.onBackPressed()).toBe(false);
+	});
+});

@@ -1,0 +1,267 @@
+// The play side of a match without the drawing: the player's moves through the action queue, the fire
+// button's choice, the opponent's replica and reports. The scene implements `MatchView` and forwards input.
+
+import { findHero } from "../../../core/data/index.ts";
+import {
+	BOARD_COLS,
+	BOARD_ROWS,
+	type BoardEngine,
+	type BoardEvent,
+	MAX_FIRE,
+} from "../../../core/engine/index.ts";
+import { translate } from "../../../services/language.ts";
+import { ActionQueue, type QueueTask, type TaskOutcome, type Timer } from "./actionQueue.ts";
+import type { OppMoveMessage } from "./duelMessages.ts";
+import { saveLiveMoveLog } from "./liveMatch.ts";
+import { StateReporter } from "./matchStateReport.ts";
+
+export const INSTANT_ABILITIES: ReadonlySet<string> = new Set(["thor", "wind", "opus"]);
+export const CAST_ABILITIES: ReadonlySet<string> = new Set(["fog", "freeze", "rocky", "poison"]);
+
+/** The shake of a refused swap: the held cell and the direction it was pushed. */
+export interface PendingNudge {
+	readonly x: number;
+	readonly y: number;
+	readonly dx: number;
+	readonly dy: number;
+}
+
+export interface MatchView {
+	animate(events: BoardEvent[]): Promise<void>;
+	/** The board, bars and score forced to the engine's state. */
+	reconcile(): void;
+	nudge(nudge: PendingNudge): void;
+	refreshBars(): void;
+	spellPose(): void;
+	alert(text: string): void;
+	renderMini(): void;
+	clearResumeCover(): void;
+	showOppBonusBadge(): void;
+	startCooldownTicker(): void;
+}
+
+export interface MatchPlayOptions {
+	engine: BoardEngine;
+	oppEngine: BoardEngine;
+	ability: string;
+	matchId: string | null;
+	preRound: boolean;
+	/** The match clock in ms, given to every operation of the own board. */
+	now: () => number;
+	/** Fire-and-forget send on the current room. */
+	send: (type: string, payload: unknown) => void;
+	view: MatchView;
+	after: Timer;
+}
+
+function isGoldMatrix(v: unknown): v is number[][] {
+	return (
+		Array.isArray(v) &&
+		v.length === BOARD_ROWS &&
+		v.every((row) => Array.isArray(row) && row.length === BOARD_COLS && row.every((c) => c === 0 || c === 1))
+	);
+}
+
+export class MatchPlay {
+	readonly engine: BoardEngine;
+	readonly oppEngine: BoardEngine;
+	readonly ability: string;
+	readonly matchId: string | null;
+	readonly queue: ActionQueue;
+	/** The match has ended. */
+	over = false;
+	/** The scene has shut down; nothing more may touch the view. */
+	closed = false;
+	timeUp = false;
+	preRound: boolean;
+	burnMode = false;
+	/** New touches are refused: the queue runs, or the match is over. */
+	inputLocked = false;
+	pendingNudge: PendingNudge | undefined;
+	/** The fire the bars show; lags the engine while an animation runs. */
+	displayFire: number;
+	oppGold: number[][] | undefined;
+	oppScore: number | undefined;
+	oppBonusAlerted = false;
+	poisonActive = false;
+	oppPoisonActive = false;
+	chargeLockedUntil = 0;
+	castCdUntil = 0;
+	/** The room and HTTP reports of the own board; it remembers what the room was last sent. */
+	readonly reporter = new StateReporter();
+	private readonly now: () => number;
+	private readonly send: (type: string, payload: unknown) => void;
+	private readonly view: MatchView;
+
+	constructor(options: MatchPlayOptions) {
+		this.engine = options.engine;
+		this.oppEngine = options.oppEngine;
+		this.ability = options.ability;
+		this.matchId = options.matchId;
+		this.preRound = options.preRound;
+		this.now = options.now;
+		this.send = options.send;
+		this.view = options.view;
+		this.displayFire = options.engine.fire;
+		this.queue = new ActionQueue({
+			isOver: () => this.stopped(),
+			setBusy: (busy) => {
+				this.inputLocked = busy;
+			},
+			reconcile: () => {
+				this.displayFire = this.engine.fire;
+				this.view.reconcile();
+			},
+			afterTask: (changed) => this.afterTask(changed),
+			after: options.after,
+		});
+	}
+
+	stopped(): boolean {
+		return this.over || this.closed;
+	}
+
+	inputOpen(): boolean {
+		return !this.stopped() && !this.inputLocked && !this.preRound && !this.timeUp;
+	}
+
+	enqueue(label: string, task: QueueTask): void {
+		this.queue.enqueue(label, task);
+	}
+
+	/**
+	 * A move counts, and goes to the room, only when the engine logged it: a refusal whose expiry settling
+	 * changed the board comes back ok with those events alone, and must not reach the opponent's replica.
+	 */
+	private async runMove(
+		move: () => ReturnType<BoardEngine["trySwap"]>,
+		onLogged: () => void,
+	): Promise<TaskOutcome> {
+		const logged = this.engine.moveLog.length;
+		const result = move();
+		if (!result.ok) return "unchanged";
+		if (this.engine.moveLog.length > logged) onLogged();
+		await this.view.animate(result.events);
+		return undefined;
+	}
+
+	doSwap(x1: number, y1: number, x2: number, y2: number): void {
+		this.enqueue("swap", async () => {
+			const outcome = await this.runMove(
+				() => this.engine.trySwap(x1, y1, x2, y2, this.now()),
+				() => this.send("swap", { x1, y1, x2, y2 }),
+			);
+			if (outcome === "unchanged") this.pendingNudge = { x: x1, y: y1, dx: x2 - x1, dy: y2 - y1 };
+			return outcome;
+		});
+	}
+
+	doBurn(x: number, y: number): void {
+		this.burnMode = false;
+		this.enqueue("burn", () =>
+			this.runMove(
+				() => this.engine.tryBurn(x, y, this.now()),
+				() => {
+					this.view.spellPose();
+					this.send("burn", { x, y });
+				},
+			),
+		);
+	}
+
+	doInstant(): void {
+		this.enqueue("instant", () =>
+			this.runMove(
+				() => this.engine.tryInstant(this.now()),
+				() => {
+					if (this.ability === "thor" && this.engine.thorReadyAt > 0) {
+						this.castCdUntil = this.engine.thorReadyAt;
+						this.view.startCooldownTicker();
+					}
+					this.view.spellPose();
+					this.send("instant", { bonus: this.engine.bonusMode });
+				},
+			),
+		);
+	}
+
+	/** Sent at once, outside the queue; the fire stays full until the server confirms the cast. */
+	doCast(): void {
+		if (this.ability === "poison" && this.poisonActive) return;
+		if (this.ability === "rocky" && this.oppPoisonActive) return;
+		if (this.now() < this.castCdUntil) return;
+		this.view.spellPose();
+		this.send("cast", {});
+		this.view.alert(`✨ ${this.castAlert()}`);
+	}
+
+	private castAlert(): string {
+		if (this.ability === "poison") return translate("POISON activated!");
+		const spell = findHero(this.ability)?.spell ?? "SPELL";
+		return translate("{ability} cast!", { ability: translate(spell).toUpperCase() });
+	}
+
+	onFireTap(): void {
+		if (this.stopped() || this.preRound || this.inputLocked || this.timeUp) return;
+		if (this.engine.fire < MAX_FIRE || this.now() < this.chargeLockedUntil) return;
+		if (INSTANT_ABILITIES.has(this.ability)) this.doInstant();
+		else if (CAST_ABILITIES.has(this.ability)) this.doCast();
+		else {
+			this.burnMode = !this.burnMode;
+			this.view.refreshBars();
+		}
+	}
+
+	/** The room's relay of the opponent's move, played on the replica without a clock. */
+	onOppMove(move: OppMoveMessage): void {
+		if (this.oppGold !== undefined) return;
+		if (move.type === "swap") this.oppEngine.trySwap(move.x1, move.y1, move.x2, move.y2);
+		else if (move.type === "burn") this.oppEngine.tryBurn(move.x, move.y);
+		else if (move.type === "instant") this.oppEngine.tryInstant();
+		this.view.renderMini();
+	}
+
+	onOppState(state: unknown): void {
+		if (typeof state !== "object" || state === null) return;
+		const { gold, score, bonus } = state as Record<string, unknown>;
+		this.oppGold = isGoldMatrix(gold) ? gold.map((row) => [...row]) : undefined;
+		this.oppScore = typeof score === "number" && Number.isFinite(score) ? score : undefined;
+		this.view.clearResumeCover();
+		if (bonus === true && !this.oppBonusAlerted) {
+			this.oppBonusAlerted = true;
+			this.view.showOppBonusBadge();
+		}
+		this.view.renderMini();
+	}
+
+	/** The back button during the match is consumed with a reminder. */
+	onBackPressed(): boolean {
+		if (this.over) return false;
+		this.view.alert(translate("Finish the match first."));
+		return true;
+	}
+
+	reportState(): void {
+		if (this.stopped()) return;
+		this.send("state", this.reporter.roomReport(this.engine));
+	}
+
+	private afterTask(changed: boolean): void {
+		this.playPendingNudge();
+		if (changed) this.reportState();
+		if (this.matchId) saveLiveMoveLog(this.engine.moveLog);
+	}
+
+	/** A refused swap followed by another action gets no shake. */
+	private playPendingNudge(): void {
+		const nudge = this.pendingNudge;
+		this.pendingNudge = undefined;
+		if (!nudge || this.stopped() || this.queue.waiting > 0) return;
+		this.view.nudge(nudge);
+	}
+
+	shutdown(): void {
+		this.closed = true;
+		this.queue.clear();
+	}
+}

@@ -1,0 +1,89 @@
+// Building a match from its start record: the two engines, the replay of a resumed board, the clock.
+
+import { BoardEngine, type MoveRecord } from "../../../core/engine/index.ts";
+import type { LiveMatch } from "./liveMatch.ts";
+import {
+	DEFAULT_ABILITY,
+	type MatchPlayer,
+	type MatchRoom,
+	type MatchStart,
+	type TournamentLink,
+} from "./matchRecords.ts";
+
+/** The pre-round countdown when an arena round gives none. */
+export const DEFAULT_PRE_ROUND_MS = 5000;
+
+export interface SideSetup {
+	readonly ability: string;
+	readonly heroLevel: number | undefined;
+	readonly startFire: number;
+}
+
+export function sideSetup(player: MatchPlayer | null | undefined): SideSetup {
+	const fire = player?.startFire;
+	const ability = player?.ability;
+	const level = player?.heroLevel;
+	return {
+		ability: typeof ability === "string" && ability !== "" ? ability : DEFAULT_ABILITY,
+		heroLevel: typeof level === "number" && Number.isFinite(level) ? level : undefined,
+		startFire: typeof fire === "number" && Number.isFinite(fire) ? fire : 0,
+	};
+}
+
+/** Both sides' boards from one seed and layout; an absent hero level leaves the engine's default. */
+export function buildEngine(start: MatchStart, side: SideSetup): BoardEngine {
+	return new BoardEngine(start.seed, start.layoutIndex, side.startFire, side.ability, side.heroLevel);
+}
+
+/** Replays a stored move log onto the own board; refused entries leave the board and the replay goes on. */
+export function replayMoveLog(engine: BoardEngine, moveLog: unknown): void {
+	if (!Array.isArray(moveLog)) return;
+	for (const record of moveLog) engine.applyLoggedMove(record);
+}
+
+export interface MatchClock {
+	/** Epoch ms of the local match start. */
+	readonly startedAt: number;
+	/** Time left at entry; undefined for a fresh match until the room's first clock message. */
+	readonly remainingMs: number | undefined;
+}
+
+export function matchClock(start: MatchStart, nowMs: number): MatchClock {
+	const resume = start._resume;
+	if (!resume) return { startedAt: nowMs, remainingMs: undefined };
+	const startedAt =
+		typeof resume.startedAt === "number" && Number.isFinite(resume.startedAt) ? resume.startedAt : nowMs;
+	const given = start.remainingMs;
+	const left =
+		typeof given === "number" && Number.isFinite(given)
+			? given
+			: start.durationMs - Math.max(0, nowMs - startedAt);
+	return { startedAt, remainingMs: Number.isFinite(left) ? Math.max(0, left) : 0 };
+}
+
+/** The count the pre-round shows first: a countdown under one second still shows "1". */
+export function preRoundCount(countdownMs: number | null | undefined): number {
+	const ms = typeof countdownMs === "number" && countdownMs > 0 ? countdownMs : DEFAULT_PRE_ROUND_MS;
+	return Math.max(1, Math.ceil(ms / 1000));
+}
+
+export function newLiveMatch(
+	start: MatchStart & { matchId: string },
+	startedAt: number,
+	room: MatchRoom | null,
+	tournament: TournamentLink | null,
+): LiveMatch {
+	const arenaId = tournament?.arena?.id;
+	return {
+		matchId: start.matchId,
+		seed: start.seed,
+		layoutIndex: start.layoutIndex,
+		durationMs: start.durationMs,
+		startedAt,
+		token: room?.reconnectionToken ?? "",
+		you: start.you,
+		opponent: start.opponent,
+		moveLog: [] as MoveRecord[],
+		arena: tournament && arenaId !== undefined ? { arenaId, mySeat: tournament.mySeat ?? 0 } : null,
+	};
+}
