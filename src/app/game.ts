@@ -1,4 +1,6 @@
 import * as Phaser from "phaser";
+import { LobbyScene } from "../scenes/duel/lobby/LobbyScene.ts";
+import { MatchScene } from "../scenes/duel/match/MatchScene.ts";
 import { pauseSoundsInBackground } from "../services/sound.ts";
 import { registerGameForGates } from "../services/versionGates.ts";
 import { bindBackStack } from "./backStack.ts";
@@ -6,13 +8,11 @@ import { IntroScene } from "./IntroScene.ts";
 import {
 	BracketPlaceholder,
 	ChampionPlaceholder,
-	LobbyPlaceholder,
-	MatchPlaceholder,
 	MenuPlaceholder,
-	SplashPlaceholder,
 	TournamentPlaceholder,
 	TutorialPlaceholder,
 } from "./placeholderScenes.ts";
+import { SplashScene } from "./SplashScene.ts";
 import { DESIGN_WIDTH, designHeight, measureScreen } from "./screenMetrics.ts";
 
 export const GAME_BACKGROUND = "#0a0a14";
@@ -20,11 +20,11 @@ export const GAME_BACKGROUND = "#0a0a14";
 /** The scene list in its fixed order; the first one starts by itself. */
 export const SCENES = [
 	IntroScene,
-	SplashPlaceholder,
+	SplashScene,
 	TutorialPlaceholder,
 	MenuPlaceholder,
-	LobbyPlaceholder,
-	MatchPlaceholder,
+	LobbyScene,
+	MatchScene,
 	TournamentPlaceholder,
 	BracketPlaceholder,
 	ChampionPlaceholder,

@@ -41,24 +41,6 @@ export class ChampionPlaceholder extends EmptyScene {
 	}
 }
 
-export class MatchPlaceholder extends EmptyScene {
-	constructor() {
-		super("match");
-	}
-}
-
-export class SplashPlaceholder extends EmptyScene {
-	constructor() {
-		super("splash");
-	}
-}
-
-export class LobbyPlaceholder extends EmptyScene {
-	constructor() {
-		super("lobby");
-	}
-}
-
 /** Until the menu exists: the first step of its boot, then the player's nickname. */
 export class MenuPlaceholder extends Phaser.Scene {
 	constructor() {

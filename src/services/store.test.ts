@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 type StoreModule = typeof import("./store.ts");
 
 /** The store module of a build made for `store`, running natively or in a browser. */
-async function build(store: string, native: boolean): Promise<StoreModule> {
+async function build(store: string, native: boolean, testHooks = false): Promise<StoreModule> {
 	vi.resetModules();
 	vi.doMock("../app/settings.ts", async (original) => ({
 		...(await original<typeof import("../app/settings.ts")>()),
+		TEST_HOOKS: testHooks,
 		BUILD_STORE: store,
 		STORE_APP_ID: "com.example.duel",
 		STORE_PAGE_BASES: {
@@ -60,5 +61,21 @@ describe("store identity and store links", () => {
 	it.each([[""], ["  "], [null], [undefined]])("gives no link without a code (%j)", async (code) => {
 		const store = await build("googleplay", true);
 		expect(store.storeLinkWithReferrer(code)).toBe("");
+	});
+
+	it.each([
+		[true, "myket", "myket"],
+		[true, "amazon", "web"],
+		[true, "constructor", "web"],
+		[false, "myket", "web"],
+	])("in a browser, a test build (%s) takes the page's store %j as %s", async (testHooks, given, id) => {
+		const page = globalThis as { __zvTestStore?: unknown };
+		page.__zvTestStore = given;
+		try {
+			const store = await build("googleplay", false, testHooks);
+			expect(store.storeId()).toBe(id);
+		} finally {
+			delete page.__zvTestStore;
+		}
 	});
 });

@@ -1,6 +1,6 @@
 // Which store the build serves, and the store pages that invite links and update prompts point at.
 
-import { BUILD_STORE, STORE_APP_ID, STORE_PAGE_BASES } from "../app/settings.ts";
+import { BUILD_STORE, STORE_APP_ID, STORE_PAGE_BASES, TEST_HOOKS } from "../app/settings.ts";
 import { isNativePlatform } from "./native.ts";
 
 export const STORE_IDS = ["googleplay", "myket", "bazaar"] as const;
@@ -13,10 +13,19 @@ function isBuildStore(value: string): value is BuildStoreId {
 	return (STORE_IDS as readonly string[]).includes(value);
 }
 
+/** Test builds only: a page may set `window.__zvTestStore` to a known store, so the store gates can be tried. */
+function testStore(): BuildStoreId | undefined {
+	const value: unknown = TEST_HOOKS ? (globalThis as { __zvTestStore?: unknown }).__zvTestStore : undefined;
+	return typeof value === "string" && isBuildStore(value) ? value : undefined;
+}
+
 /** The store this build serves; worked out once per run. */
 export function storeId(): StoreId {
 	if (cachedStoreId !== undefined) return cachedStoreId;
-	if (!isNativePlatform()) {
+	const override = testStore();
+	if (override !== undefined) {
+		cachedStoreId = override;
+	} else if (!isNativePlatform()) {
 		cachedStoreId = "web";
 	} else if (isBuildStore(BUILD_STORE)) {
 		cachedStoreId = BUILD_STORE;

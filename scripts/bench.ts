@@ -1,0 +1,168 @@
+// npm run bench: the engine's benchmarks, then the start figures of the shipped build: the gzip size of all
+// its script chunks and the time from navigation start to the intro's first drawn frame in headless Chromium.
+
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
+
+const SCRIPT_BUDGET_KB = 600;
+const FIRST_FRAME_BUDGET_MS = 1500;
+const FIRST_FRAME_RUNS = 3;
+const PREVIEW_PORT = 4189;
+const BUILD_DIR = "dist";
+
+function run(args: string[]): void {
+	const res = spawnSync(process.execPath, args, { stdio: "inherit" });
+	if (res.status !== 0) {
+		console.error(`bench: ${args.join(" ")} failed`);
+		process.exit(res.status ?? 1);
+	}
+}
+
+function scriptFiles(dir: string): string[] {
+	return readdirSync(dir, { withFileTypes: true, recursive: true })
+		.filter((entry) => entry.isFile() && /\.m?js$/.test(entry.name))
+		.map((entry) => join(entry.parentPath, entry.name));
+}
+
+async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
+	const deadline = Date.now() + timeoutMs;
+	for (;;) {
+		try {
+			if ((await fetch(url)).ok) return;
+		} catch {
+			// not up yet
+		}
+		if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+		await new Promise((resolve) => setTimeout(resolve, 150));
+	}
+}
+
+// Runs in the page before its own scripts: notes the context the game creates for its canvas, and after
+// every animation frame reads one pixel near the top of that canvas while the frame is still in the drawing
+// buffer. The intro is the first scene drawn on white.
+function watchForIntroFrame(): void {
+	const w = window as unknown as { __introFrameAt?: number };
+	const contexts = new WeakMap<HTMLCanvasElement, RenderingContext>();
+	const getContext = HTMLCanvasElement.prototype.getContext;
+	HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: unknown[]) {
+		const context = (getContext as (...a: unknown[]) => RenderingContext | null).apply(this, args);
+		if (context && !contexts.has(this)) contexts.set(this, context);
+		return context;
+	} as typeof getContext;
+	const white = (p: ArrayLike<number>) => (p[0] ?? 0) > 240 && (p[1] ?? 0) > 240 && (p[2] ?? 0) > 240;
+	const whiteAt = (canvas: HTMLCanvasElement): boolean => {
+		const context = contexts.get(canvas);
+		const x = Math.floor(canvas.width / 2);
+		if (context instanceof CanvasRenderingContext2D) return white(context.getImageData(x, 3, 1, 1).data);
+		if (!(context instanceof WebGLRenderingContext || context instanceof WebGL2RenderingContext))
+			return false;
+		const gl = context;
+		const bound = gl.getParameter(gl.FRAMEBUFFER_BINDING) as WebGLFramebuffer | null;
+		const pixel = new Uint8Array(4);
+		gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+		gl.readPixels(x, canvas.height - 4, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, pixel);
+		gl.bindFramebuffer(gl.FRAMEBUFFER, bound);
+		return white(pixel);
+	};
+	const raf = window.requestAnimationFrame.bind(window);
+	window.requestAnimationFrame = (callback) =>
+		raf((time) => {
+			callback(time);
+			if (w.__introFrameAt !== undefined) return;
+			const canvas = document.querySelector<HTMLCanvasElement>("#game canvas");
+			if (canvas && whiteAt(canvas)) w.__introFrameAt = performance.now();
+		});
+}
+
+async function introFirstFrameMs(baseUrl: string): Promise<number[]> {
+	const browser = await chromium.launch({
+		executablePath: chromiumPath(),
+		headless: true,
+		args: CHROMIUM_ARGS,
+	});
+	const times: number[] = [];
+	try {
+		for (let i = 0; i < FIRST_FRAME_RUNS; i++) {
+			const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+			await context.addInitScript(watchForIntroFrame);
+			const page = await context.newPage();
+			await page.goto(baseUrl);
+			await page.waitForFunction(
+				() => (window as { __introFrameAt?: number }).__introFrameAt !== undefined,
+				null,
+				{
+					timeout: 20_000,
+				},
+			);
+			times.push(await page.evaluate(() => (window as unknown as { __introFrameAt: number }).__introFrameAt));
+			await context.close();
+		}
+	} finally {
+		await browser.close();
+	}
+	return times;
+}
+
+function stop(child: ChildProcess): void {
+	if (child.exitCode === null) child.kill("SIGTERM");
+}
+
+run(["node_modules/vitest/vitest.mjs", "bench", "--run", "--config", "vitest.config.ts"]);
+run(["scripts/assets.ts", "--quiet"]);
+run(["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", BUILD_DIR]);
+
+const files = scriptFiles(BUILD_DIR);
+const gzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+console.log(
+	`script gzip total: ${(gzipBytes / 1000).toFixed(1)} kB in ${files.length} chunks (budget ${SCRIPT_BUDGET_KB} kB)`,
+);
+
+const preview = spawn(
+	process.execPath,
+	[
+		"node_modules/vite/bin/vite.js",
+		"preview",
+		"--outDir",
+		BUILD_DIR,
+		"--host",
+		"127.0.0.1",
+		"--port",
+		String(PREVIEW_PORT),
+		"--strictPort",
+	],
+	{ stdio: ["ignore", "ignore", "inherit"] },
+);
+try {
+	const baseUrl = `http://127.0.0.1:${PREVIEW_PORT}/`;
+	await waitForHttp(baseUrl, 30_000);
+	const times = await introFirstFrameMs(baseUrl);
+	const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
+	console.log(
+		`intro first frame: ${median.toFixed(0)} ms after navigation start, median of ${times.map((t) => t.toFixed(0)).join(", ")} (budget ${FIRST_FRAME_BUDGET_MS} ms)`,
+	);
+} finally {
+	stop(preview);
+}
+
+// The match scene's frames are timed in real Chromium by the cascade browser test, alone so that no other
+// test's screenshots share the browser; it writes its figures to a file.
+const CASCADE_FIGURES = "test-artifacts/match/cascade-frames.json";
+run([
+	"node_modules/vitest/vitest.mjs",
+	"run",
+	"--config",
+	"vitest.browser.config.ts",
+	"src/scenes/duel/match/cascade.browser.test.ts",
+]);
+const cascade = JSON.parse(readFileSync(CASCADE_FIGURES, "utf8")) as {
+	longestFrameMs: number;
+	p95FrameMs: number;
+	frames: number;
+};
+console.log(
+	`five-wave cascade: longest frame ${cascade.longestFrameMs.toFixed(1)} ms of script, p95 ${cascade.p95FrameMs.toFixed(1)} ms over ${cascade.frames} frames (budget 16.7 ms)`,
+);
