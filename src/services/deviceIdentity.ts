@@ -4,7 +4,7 @@
 
 import { APP_VERSION } from "../app/settings.ts";
 import { accountKeySuffix, accountParam } from "./pageParams.ts";
-import { storageGet, storageRemove, storageSet } from "./storage.ts";
+import { storageGetOrThrow, storageRemove, storageSet } from "./storage.ts";
 
 export type DeviceInfo = {
 	appVersion: string | null;
@@ -45,12 +45,13 @@ function isDeviceToken(value: unknown): value is string {
 	return typeof value === "string" && value !== "" && value.length <= DEVICE_TOKEN_MAX_LENGTH;
 }
 
+// Throws when storage cannot be read: a token made up then would sign this device up a second time.
 function storedToken(key: string): string | undefined {
-	const value = storageGet(key);
+	const value = storageGetOrThrow(key);
 	return isDeviceToken(value) ? value : undefined;
 }
 
-/** The accepted token, else the pending one; read from storage at every use. */
+/** The accepted token, else the pending one; read from storage at every use, failing when it cannot be. */
 export function knownDeviceToken(): string | undefined {
 	return storedToken(deviceTokenKey()) ?? storedToken(pendingDeviceTokenKey());
 }

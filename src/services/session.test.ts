@@ -141,6 +141,26 @@ describe("device sign-in and sign-up", () => {
 		expect(store.data.get("zv_device")).toBe("dev_known");
 	});
 
+	// A device token that cannot be read must not become a fresh one: that would start a second account.
+	it.each([
+		["sign-in", "refuses", () => signInDevice()],
+		["sign-up", "refuses", () => createAccount("Ada")],
+		["sign-in", "is missing", () => signInDevice()],
+	])("passes the failure of a %s on when storage %s, sending nothing", async (_call, storage, call) => {
+		if (storage === "refuses") {
+			const denied = () => {
+				throw new Error("SecurityError");
+			};
+			setStorageForTests({ getItem: denied, setItem: denied, removeItem: denied });
+		} else {
+			setStorageForTests(undefined);
+			vi.stubGlobal("localStorage", undefined);
+		}
+		await expect(call()).rejects.toThrow();
+		expect(server.bodies(DEVICE_PATH)).toEqual([]);
+		expect(currentSessionToken()).toBeNull();
+	});
+
 	it("fails a sign-up that the server could not be reached for", async () => {
 		net.unreachable();
 		await expect(createAccount("Ada")).rejects.toMatchObject({ code: "network" });

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { memoryStorage, setStorageForTests, storageGet, storageRemove, storageSet } from "./storage.ts";
+import {
+	memoryStorage,
+	setStorageForTests,
+	storageGet,
+	storageGetOrThrow,
+	storageRemove,
+	storageSet,
+} from "./storage.ts";
 
 afterEach(() => {
 	setStorageForTests(undefined);
@@ -25,6 +32,23 @@ describe("storage", () => {
 		expect(storageGet("a")).toBeNull();
 		expect(() => storageSet("a", "1")).not.toThrow();
 		expect(() => storageRemove("a")).not.toThrow();
+	});
+
+	it("lets a read that must not fail silently throw, and reads a stored value through it", () => {
+		setStorageForTests(memoryStorage({ a: "1" }));
+		expect(storageGetOrThrow("a")).toBe("1");
+		expect(storageGetOrThrow("missing")).toBeNull();
+		setStorageForTests({
+			getItem: () => {
+				throw new Error("SecurityError");
+			},
+			setItem: () => {},
+			removeItem: () => {},
+		});
+		expect(() => storageGetOrThrow("a")).toThrow("SecurityError");
+		setStorageForTests(undefined);
+		vi.stubGlobal("localStorage", undefined);
+		expect(() => storageGetOrThrow("a")).toThrow();
 	});
 
 	it("does nothing when the page has no storage, or reaching it throws", () => {

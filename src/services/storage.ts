@@ -1,5 +1,5 @@
-// Local key-value storage. Private modes, full quotas and disabled storage throw: every call swallows that,
-// so a failed read is a missing value and a failed write is lost.
+// Local key-value storage. Private modes, full quotas and disabled storage throw: every call but
+// storageGetOrThrow swallows that, so a failed read is a missing value and a failed write is lost.
 
 export type StorageBackend = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
@@ -15,6 +15,13 @@ export function storageGet(key: string): string | null {
 	} catch {
 		return null;
 	}
+}
+
+/** A read whose failure the caller must see: throws when the page has no storage or it refuses. */
+export function storageGetOrThrow(key: string): string | null {
+	const store = backend();
+	if (!store) throw new Error("local storage is unavailable");
+	return store.getItem(key);
 }
 
 export function storageSet(key: string, value: string): void {
