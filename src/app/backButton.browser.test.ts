@@ -89,6 +89,14 @@ describe("the Android back button", () => {
 		expect(document.querySelectorAll("#zv-exit-toast")).toHaveLength(1);
 	});
 
+	it("fades the hint in on its first showing too", () => {
+		backButtonPressed();
+		const fades = (toast()?.getAnimations() ?? []).filter(
+			(a) => a instanceof CSSTransition && a.transitionProperty === "opacity",
+		);
+		expect(fades).toHaveLength(1);
+	});
+
 	it("a press the scene consumes resets the quit timer", () => {
 		const app = nativeApp();
 		bindScene();

@@ -12,6 +12,7 @@ describe("js_error properties", () => {
 
 	it.each([
 		["an error", new Error("boom"), "boom"],
+		["a record carrying a message", { code: "E_QUOTA", message: "quota exceeded" }, "quota exceeded"],
 		["a plain text", "went wrong", "went wrong"],
 		["no value", undefined, "unhandled rejection"],
 		["null", null, "unhandled rejection"],

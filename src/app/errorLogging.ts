@@ -18,10 +18,20 @@ export function errorEventProps(ev: {
 }
 
 export function rejectionProps(reason: unknown): JsErrorProps {
-	let msg = "";
-	if (reason instanceof Error) msg = reason.message;
+	let msg = messageOf(reason);
 	if (!msg && reason !== undefined && reason !== null) msg = safeString(reason);
 	return { msg: (msg || "unhandled rejection").slice(0, MSG_MAX), at: "promise" };
+}
+
+// Plugin and server failures often reject with plain records that carry a message, not Error objects.
+function messageOf(reason: unknown): string {
+	if (typeof reason !== "object" || reason === null) return "";
+	try {
+		const message = (reason as { message?: unknown }).message;
+		return typeof message === "string" ? message : "";
+	} catch {
+		return "";
+	}
 }
 
 function safeString(value: unknown): string {

@@ -28,6 +28,8 @@ function toastElement(): HTMLDivElement {
 		transition: "opacity 180ms ease-out",
 	});
 	document.body.append(node);
+	// Settle the hidden start so the first showing fades in rather than appearing at once.
+	void node.offsetHeight;
 	toast = node;
 	return node;
 }

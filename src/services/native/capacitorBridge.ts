@@ -2,7 +2,9 @@
 // the code, and the Node tests, see the seam and never a plugin.
 
 import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor, registerPlugin, WebPlugin } from "@capacitor/core";
+import { Keyboard, KeyboardResize } from "@capacitor/keyboard";
 import { Network } from "@capacitor/network";
 import { GOOGLE_WEB_CLIENT_ID } from "../../app/settings.ts";
 import type { NativeBridge, NativeGoogleSignIn, ReferrerPluginName } from "../native.ts";
@@ -83,6 +85,26 @@ export const capacitorBridge: Partial<NativeBridge> = {
 	},
 	googleSignInAvailable: () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable("SocialLogin"),
 	googleSignIn,
+	// The keyboard plugin has no web implementation: on the web these stay the browser's no-ops.
+	setKeyboardResizeNone: async () => {
+		if (Capacitor.isNativePlatform()) await Keyboard.setResizeMode({ mode: KeyboardResize.None });
+	},
+	onKeyboardHeight: (listener) => {
+		if (!Capacitor.isNativePlatform()) return () => {};
+		const shown = listen(() =>
+			Keyboard.addListener("keyboardWillShow", (info) => listener(info.keyboardHeight)),
+		);
+		const hidden = listen(() => Keyboard.addListener("keyboardWillHide", () => listener(0)));
+		return () => {
+			shown();
+			hidden();
+		};
+	},
+	// Opens the link in the app that handles it (the store app for a store link).
+	openUrl: async (url) => {
+		const { completed } = await AppLauncher.openUrl({ url });
+		if (!completed) throw new Error("no app opened the link");
+	},
 	networkStatus: async () => {
 		const status = await Network.getStatus();
 		return { connected: status.connected, connectionType: status.connectionType };
