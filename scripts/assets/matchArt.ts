@@ -140,16 +140,41 @@ export function oppFrame(defs: Defs, w: number, h: number): string {
 	return ringPlate(defs, w, h, STEEL, 28, 16);
 }
 
-/** The plate behind the clock. */
+/**
+ * The plate behind the clock, under a stopwatch crown: the match draws the digits below the picture's
+ * middle, so the plate takes the lower part of the picture and the crown the upper.
+ */
 export function timerFrame(defs: Defs, w: number, h: number): string {
 	const body = defs.linear([
 		[0, "#2a2a52"],
 		[1, "#10101f"],
 	]);
-	return (
-		el("path", { d: roundRectPath(12, 12, w - 24, h - 30, (h - 30) / 2), fill: body, opacity: 0.92 }) +
-		ringPlate(defs, w, h, GOLD, h / 2 - 3, 12)
-	);
+	const top = Math.round(h * 0.41);
+	const plateH = h - top;
+	const knobW = w * 0.17;
+	const knobH = top * 0.4;
+	const stemW = w * 0.07;
+	const crown =
+		el("path", {
+			d: roundRectPath((w - stemW) / 2, top * 0.3, stemW, top * 0.7 + 14, 6),
+			fill: metalFill(defs, GOLD),
+		}) +
+		el("path", {
+			d: roundRectPath((w - knobW) / 2, top * 0.08, knobW, knobH, knobH / 2),
+			fill: metalFill(defs, GOLD),
+		}) +
+		el("path", {
+			d: roundRectPath((w - knobW) / 2 + 5, top * 0.08 + 5, knobW - 10, knobH * 0.35, knobH * 0.17),
+			fill: "#ffffff",
+			opacity: 0.35,
+		});
+	const plate =
+		el("path", {
+			d: roundRectPath(12, 12, w - 24, plateH - 30, (plateH - 30) / 2),
+			fill: body,
+			opacity: 0.92,
+		}) + ringPlate(defs, w, plateH, GOLD, plateH / 2 - 3, 12);
+	return crown + el("g", { transform: `translate(0 ${top})` }, plate);
 }
 
 /** The bar below the board: the combo number's socket on the left, the segments' track, the fire socket. */
@@ -173,7 +198,8 @@ export function comboBar(defs: Defs, w: number, h: number): string {
 		el("path", { d: roundRectPath(4, plateY, w - 8, plateH, plateH / 2), fill: metalFill(defs, GOLD) }) +
 		el("path", { d: roundRectPath(14, plateY + 10, w - 28, plateH - 20, (plateH - 20) / 2), fill: body }) +
 		el("path", {
-			d: roundRectPath(w * 0.27, h * 0.34, w * 0.54, h * 0.2, h * 0.1),
+			// behind the five combo segments the match draws over it
+			d: roundRectPath(w * 0.22, h * 0.227, w * 0.552, h * 0.187, h * 0.09),
 			fill: track,
 			stroke: lighten("#26264a", 0.2),
 			"stroke-width": 3,

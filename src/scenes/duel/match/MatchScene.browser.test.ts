@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { memoryStorage, setStorageForTests } from "../../../services/storage.ts";
 import { cellCentre } from "./boardGeometry.ts";
+import { CLOCK_COLORS } from "./hudModel.ts";
 import { LIVE_MATCH_KEY } from "./liveMatch.ts";
 import {
 	drag,
@@ -144,8 +145,71 @@ describe("match scene", () => {
 		await drained(scene);
 		expect(room.sent).toEqual([]);
 		expect(error).not.toHaveBeenCalled();
-		expect(scene.children.list.filter((o) => o instanceof Phaser.GameObjects.Image && o.depth === 2)).toEqual(
-			[],
+		const ghosts = scene.children.list.filter(
+			(o) => o instanceof Phaser.GameObjects.Image && o.depth === 2 && o.texture.key.startsWith("gem"),
 		);
+		expect(ghosts).toEqual([]);
+	});
+
+	it("draws the HUD and bars from the start record and follows the room's messages", async () => {
+		h = await startMatch(5, 1, {
+			you: { nick: "Marigold", rating: 1234, level: 7, title: "spell", startFire: 1, ability: "fog" },
+			opponent: { nick: "Bobby", rating: 980, level: 3, startFire: 0, ability: "firepower" },
+			durationMs: 60_000,
+		});
+		const { scene, room, game } = h;
+		const { hud, bars } = scene;
+		const texts = () =>
+			scene.children.list
+				.flatMap((o) => (o instanceof Phaser.GameObjects.Container ? o.list : [o]))
+				.filter((o) => o instanceof Phaser.GameObjects.Text)
+				.map((t) => t.text);
+		expect(texts()).toEqual(
+			expect.arrayContaining(["Marigold", "Bobby", "7", "3", "★ 1234", "★ 980", "Pyromancer", "No Title"]),
+		);
+		expect([hud.timerText?.text, hud.oppScoreText?.text, scene.scoreText?.text]).toEqual(["60", "0", "0"]);
+		// a charged fog hero: the spell's name, wobbling, over a rising flame, and its one-time hint
+		expect(bars.fireLabel?.text).toBe("FOG");
+		expect(bars._fireShake?.isPlaying()).toBe(true);
+		expect(["intro", "loop"]).toContain(bars._flameState);
+		expect(hud.hintText?.text).toBe("Power's up. Tap to cast it on your rival.");
+		expect(bars.comboSegs.map((seg) => seg.fillColor)).toEqual([
+			0xffb84d, 0xff8a2a, 0xff5a1a, 0xe12a12, 0x9e0000,
+		]);
+
+		room.deliver("time", { remainingMs: 25_000 });
+		expect([hud.timerText?.text, hud.timerText?.style.color]).toEqual(["25", CLOCK_COLORS.late]);
+		const gold = Array.from({ length: 11 }, (_, y) => Array.from({ length: 9 }, (_, x) => (x + y) % 2));
+		room.deliver("oppState", { score: 340, bonus: false, gold });
+		expect(hud.oppScoreText?.text).toBe("340");
+		expect(scene.play.oppGold).toEqual(gold);
+		room.deliver("time", { remainingMs: 9000 });
+		expect([hud.timerText?.text, hud.timerText?.style.color, hud._lastDangerS]).toEqual([
+			"9",
+			CLOCK_COLORS.tick,
+			9,
+		]);
+		const clock = hud.timerText;
+		for (let i = 0; i < 100 && clock && scene.tweens.isTweening(clock); i++) await wait(30);
+		expect([clock?.x, clock?.scale]).toEqual([360, 1]);
+		await snapshot(game, "hud");
+
+		// the end: "ready" once the queue is idle, then the result; the room is left only on the way home
+		room.deliver("timeUp", {});
+		await drained(scene);
+		await wait(150);
+		expect(room.sent.filter(([type]) => type === "ready")).toEqual([
+			["ready", { score: scene.engine.score }],
+		]);
+		room.deliver("result", { outcome: "win", you: { score: 1200 }, opponent: { nick: "Bobby", score: 340 } });
+		expect(scene.isOver()).toBe(true);
+		expect(texts()).toEqual(expect.arrayContaining(["YOU WIN!", "1200", "OPPONENT — Bobby", "340"]));
+		expect(storage.data.has(LIVE_MATCH_KEY)).toBe(false);
+		expect(room.left).toBe(false);
+		await snapshot(game, "hud-result");
+		scene.resultHome?.();
+		expect(room.left).toBe(true);
+		await wait(50);
+		expect(room.listenerCount()).toBe(0);
 	});
 });

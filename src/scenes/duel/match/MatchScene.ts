@@ -3,6 +3,8 @@
 
 import * as Phaser from "phaser";
 import type { BoardEngine, BoardEvent } from "../../../core/engine/index.ts";
+import { warmInterstitial } from "../../../services/ads.ts";
+import { analyticsMatchStart } from "../../../services/analytics.ts";
 import { logEvent } from "../../../services/eventLog.ts";
 import { currentRouteName } from "../../../services/routes.ts";
 import { nudgeShake } from "../../../ui/jellyWidgets.ts";
@@ -19,13 +21,21 @@ import {
 	matchTune,
 } from "./boardGeometry.ts";
 import { BoardView } from "./boardView.ts";
+import type { MatchResult } from "./duelMessages.ts";
 import { type DragAxis, fixAxis, heldOffset, releaseTarget } from "./gestures.ts";
-import { notePlayedMatch, saveLiveMatch } from "./liveMatch.ts";
+import { castCooling, chargeLocked } from "./hudModel.ts";
+import { clearLiveMatch, notePlayedMatch, saveLiveMatch } from "./liveMatch.ts";
 import { MATCH_FLAME_ATLAS, MATCH_IMAGES } from "./matchAssets.ts";
+import { MatchBars } from "./matchBars.ts";
+import { type EffectHost, onCastOk, onEffect, onThaw } from "./matchEffects.ts";
+import { MatchHud } from "./matchHud.ts";
+import { type ArenaSlots, MatchLink, type MatchLinkHost } from "./matchLink.ts";
 import { MatchPlay, type MatchView, type PendingNudge } from "./matchPlay.ts";
 import type { MatchRoom, MatchSceneData, MatchStart, TournamentLink } from "./matchRecords.ts";
 import { buildEngine, matchClock, newLiveMatch, replayMoveLog, sideSetup } from "./matchSetup.ts";
+import { exposeMatchProbe, installDuelTestHooks } from "./matchTestHooks.ts";
 import { showPreRound } from "./preRound.ts";
+import { showResultNote } from "./resultNote.ts";
 
 type Image = Phaser.GameObjects.Image;
 
@@ -40,7 +50,11 @@ interface DragState {
 	axis: DragAxis | undefined;
 }
 
+/** A room as the room client gives it: it can be left. */
+type LeavableRoom = MatchRoom & { leave?: (consented?: boolean) => Promise<unknown> };
+
 const GHOST_DEPTH = 2;
+const COOLDOWN_TICK_MS = 250;
 const LIFTED_DEPTH = 5;
 const LIFT_SCALE = 1.15;
 
@@ -71,10 +85,15 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 	scoreText: Phaser.GameObjects.Text | null = null;
 	/** The result panel's home action, once the match is over. */
 	resultHome: (() => void) | null = null;
+	hud!: MatchHud;
+	bars!: MatchBars;
+	link!: MatchLink;
+	private _cdTimer: Phaser.Time.TimerEvent | null = null;
 	private animator!: BoardAnimator;
 
 	constructor() {
 		super("match");
+		installDuelTestHooks(() => this.sys.game);
 	}
 
 	init(data: MatchSceneData): void {
@@ -92,6 +111,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 	create(): void {
 		this.events.once(Phaser.Scenes.Events.SHUTDOWN, this.onShutdown, this);
 		notePlayedMatch();
+		warmInterstitial();
 
 		const start = this.startData;
 		const you = sideSetup(start.you);
@@ -114,6 +134,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 		this.hints = new Set();
 		this.scoreText = null;
 		this.resultHome = null;
+		this._cdTimer = null;
 		this.animator = new BoardAnimator(this, this);
 		this.play = new MatchPlay({
 			engine: this.engine,
@@ -124,23 +145,24 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 			now: () => this._now(),
 			send: (type, payload) => this._send(type, payload),
 			view: this.matchView(),
-			after: (ms, fn) => {
-				const timer = this.time.delayedCall(ms, fn);
-				return () => timer.remove(false);
-			},
+			after: (ms, fn) => this._after(ms, fn),
 		});
+		this.hud = new MatchHud(this, this);
+		this.bars = new MatchBars(this, this, (key, text) => this.showHint(key, text));
+		this.link = new MatchLink(this.linkHost(), this.remainingMs);
 
 		this._makeDuelBg();
 		this.makeBoard();
 		const middle = cellCentre(this.geometry, 4, 5);
 		this.animator.effects.warmUp(middle.x, middle.y);
-		this.makeHud();
+		this.makeHud(start.you, start.opponent, resume ? (this.remainingMs ?? 0) : start.durationMs);
 		this.makeBars();
 		this.wireInput();
 		if (this.tournament || !resume) this.wireRoom();
 		this.renderBoard();
 		this.renderMini();
 		this.updateBars();
+		if (!resume) analyticsMatchStart(this.layoutIndex);
 
 		if (resume)
 			logEvent("match_resume", { mode: this.tournament ? "arena" : "duel", layout: this.layoutIndex });
@@ -151,6 +173,12 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 			);
 		}
 		if (this.tournament && !resume) this.startPreRound(start.countdownMs, start.roundName);
+		exposeMatchProbe(this);
+	}
+
+	private _after(ms: number, fn: () => void): () => void {
+		const timer = this.time.delayedCall(ms, fn);
+		return () => timer.remove(false);
 	}
 
 	/** The match clock in ms since the local start. */
@@ -437,31 +465,183 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 		});
 	}
 
-	// Filled in by the HUD, the room wiring and the ability effects.
+	// The HUD and bars.
 
-	makeHud(): void {}
-	makeBars(): void {}
-	updateBars(_comboLevel?: number): void {}
-	renderMini(): void {}
-	wireRoom(): void {}
-	pulseFire(): void {}
-	castBountyFloat(_points: number): void {}
+	makeHud(you: MatchStart["you"], opponent: MatchStart["opponent"], firstClockMs: number): void {
+		this.hud.makeHud(you, opponent, firstClockMs);
+	}
+
+	makeBars(): void {
+		this.bars.makeBars(this.startData.matchId);
+	}
+
+	updateBars(comboLevel?: number): void {
+		this.bars.updateBars(comboLevel);
+	}
+
+	renderMini(): void {
+		this.hud.renderMini();
+	}
+
+	pulseFire(): void {
+		this.bars._startFireShake();
+	}
+
+	castBountyFloat(points: number): void {
+		this.hud.floatCastBounty(points);
+	}
+
+	showHint(key: string, text: string): void {
+		this.hud.hintOnce(key, text);
+	}
+
+	_showAlert(text: string): void {
+		this.hud.oppAlert(text);
+	}
+
+	miniBoardCentre(): { x: number; y: number; scale: number } | undefined {
+		return this.hud.miniBoardCentre();
+	}
+
+	/** Refreshes the countdown labels every 250 ms while the cast cooldown or the charge lock runs. */
+	_startCooldownTicker(): void {
+		if (this._cdTimer) return;
+		this._cdTimer = this.time.addEvent({
+			delay: COOLDOWN_TICK_MS,
+			loop: true,
+			callback: () => {
+				const { play } = this;
+				if (play.stopped()) {
+					this._stopCooldownTicker();
+					return;
+				}
+				this.updateBars();
+				const now = this._now();
+				if (!chargeLocked(play.chargeLockedUntil, now) && !castCooling(play.castCdUntil, now))
+					this._stopCooldownTicker();
+			},
+		});
+	}
+
+	_stopCooldownTicker(): void {
+		this._cdTimer?.remove(false);
+		this._cdTimer = null;
+	}
+
+	// The room.
+
+	/** A duel listens to its room; an arena match to the tournament client's callback slots. */
+	wireRoom(): void {
+		if (this.tournament) this.link.wireArena(this.tournament as TournamentLink & ArenaSlots);
+		else this._wireDuelRoom();
+	}
+
+	_wireDuelRoom(): void {
+		if (this.room) this.link.wireDuelRoom(this.room);
+	}
+
+	/** A room joined again after a drop replaces the one held; its first state report is whole again. */
+	_adoptRoom(room: MatchRoom): void {
+		if (this.tournament) {
+			(this.tournament as { _rewire?: (room: MatchRoom) => void })._rewire?.(room);
+			return;
+		}
+		this.room = room;
+		this._wireDuelRoom();
+	}
+
+	_sendSync(): void {
+		this._send("sync", { moveLog: this.engine.moveLog });
+	}
+
+	onTime(remainingMs: number): void {
+		this.link.onTime(remainingMs);
+	}
+
+	_onTimeUp(): void {
+		this.link.onTimeUp();
+	}
+
+	private linkHost(): MatchLinkHost {
+		return {
+			play: this.play,
+			send: (type, payload) => this._send(type, payload),
+			after: (ms, fn) => this._after(ms, fn),
+			wallNow: () => Date.now(),
+			showClock: (ms) => {
+				this.remainingMs = ms;
+				this.hud.showClock(ms);
+			},
+			dropHeldGem: () => this.cancelDrag(true),
+			onEffect: (m) => onEffect(this.effectHost(), m),
+			onThaw: (m) => onThaw(this.effectHost(), m),
+			onCastOk: (m) => onCastOk(this.effectHost(), m),
+			refreshBars: () => this.updateBars(),
+			showResult: (result) => this.showResult(result),
+			onDisconnect: () => this._onDisconnect(),
+		};
+	}
+
+	private effectHost(): EffectHost {
+		return {
+			play: this.play,
+			now: () => this._now(),
+			random: Math.random,
+			alert: (text) => this._showAlert(text),
+			animate: (events) => this._animateEvents(events),
+			refreshBars: () => this.updateBars(),
+			startCooldownTicker: () => this._startCooldownTicker(),
+			showFog: (ms) => this._showFog(ms),
+			showScore: () => this._setScore(),
+			floatBounty: (points) => this.castBountyFloat(points),
+		};
+	}
+
+	/** The end of a duel: play stops and a short result shows; a tap (or back) leaves the room for home. */
+	showResult(result: MatchResult): void {
+		const { play } = this;
+		play.over = true;
+		play.inputLocked = true;
+		play.burnMode = false;
+		this._stopCooldownTicker();
+		clearLiveMatch();
+		this.cancelDrag(true);
+		let gone = false;
+		const home = () => {
+			if (gone) return;
+			gone = true;
+			this._leaveRoom();
+			this.scene.start("menu");
+		};
+		this.resultHome = home;
+		showResultNote(this, result, this.startData.opponent?.nick, home);
+	}
+
+	/** A failure to leave is ignored: the server closes a finished match's room itself. */
+	_leaveRoom(): void {
+		const room = this.room as LeavableRoom | null;
+		try {
+			room?.leave?.()?.catch(() => {});
+		} catch {
+			// already closed
+		}
+	}
+
+	// Filled in by the connection watch and the ability visuals.
+
+	_onDisconnect(): void {}
+	_showFog(_ms: number): void {}
 	fogStands(): boolean {
 		return false;
 	}
-	showHint(key: string, _text: string): void {
-		this.hints.add(key);
-	}
-	miniBoardCentre(): { x: number; y: number; scale: number } | undefined {
-		return undefined;
-	}
 	_spellPose(): void {}
-	_showAlert(_text: string): void {}
 	_clearResumeCover(): void {}
-	_startCooldownTicker(): void {}
 
 	private onShutdown(): void {
 		this.play.shutdown();
+		this.link.dispose();
+		this.bars.shutdown();
+		this._stopCooldownTicker();
 		this.drag = null;
 		this._clearBlockFx();
 		this.animator.bonusBanner.clear();

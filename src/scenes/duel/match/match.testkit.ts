@@ -9,13 +9,21 @@ import { BoardEngine } from "../../../core/engine/index.ts";
 import { cellCentre, MATCH_GEM_COLORS, MATCH_GEM_SCALE } from "./boardGeometry.ts";
 import { MatchScene } from "./MatchScene.ts";
 import { gemTextureKey, MATCH_FLAME_ATLAS, MATCH_IMAGES } from "./matchAssets.ts";
-import { buildMatchStart, type MatchRoom } from "./matchRecords.ts";
+import { buildMatchStart, type MatchPlayer, type MatchRoom } from "./matchRecords.ts";
 
 export type Sent = [type: string, payload: unknown];
+/** A room that records what the match sends and delivers what the test says the server sent. */
+export type RecordingRoom = MatchRoom & {
+	sent: Sent[];
+	deliver(type: string, payload?: unknown): void;
+	/** Message listeners the match still has on the room. */
+	listenerCount(): number;
+	left: boolean;
+};
 export type Harness = {
 	game: Phaser.Game;
 	scene: MatchScene;
-	room: MatchRoom & { sent: Sent[] };
+	room: RecordingRoom;
 	host: HTMLElement;
 };
 
@@ -111,19 +119,43 @@ function standInTextures(game: Phaser.Game, missing: ReadonlySet<string>): void 
 		if (!game.textures.exists(key)) drawTexture(game, key, 64, 64, (c) => c.fillRect(0, 0, 64, 64));
 }
 
-export function recordingRoom(): MatchRoom & { sent: Sent[] } {
+export function recordingRoom(): RecordingRoom {
 	const sent: Sent[] = [];
-	return {
+	const listeners = new Map<string, Set<(payload: unknown) => void>>();
+	const room: RecordingRoom = {
 		sent,
+		left: false,
 		reconnectionToken: "room:token",
 		send: (type, payload) => {
 			sent.push([type, payload]);
 		},
-		onMessage: () => () => {},
+		onMessage: (type, callback) => {
+			const set = listeners.get(type) ?? new Set();
+			set.add(callback);
+			listeners.set(type, set);
+			return () => set.delete(callback);
+		},
+		deliver: (type, payload) => {
+			for (const fn of [...(listeners.get(type) ?? [])]) fn(payload);
+		},
+		listenerCount: () => [...listeners.values()].reduce((n, set) => n + set.size, 0),
 	};
+	Object.assign(room, {
+		leave: async () => {
+			room.left = true;
+			return 4000;
+		},
+	});
+	return room;
 }
 
-export async function startMatch(seed: number, layoutIndex: number): Promise<Harness> {
+export type MatchOptions = { you?: MatchPlayer; opponent?: MatchPlayer; durationMs?: number };
+
+export async function startMatch(
+	seed: number,
+	layoutIndex: number,
+	options: MatchOptions = {},
+): Promise<Harness> {
 	const host = document.createElement("div");
 	host.style.cssText = "position:fixed;inset:0";
 	document.body.append(host);
@@ -146,6 +178,8 @@ export async function startMatch(seed: number, layoutIndex: number): Promise<Har
 	await new Promise((resolve) => game.events.once(Phaser.Core.Events.READY, resolve));
 	standInTextures(game, missing);
 	game.scene.add("match", MatchScene, false);
+	// where the match goes when it is over
+	game.scene.add("menu", new Phaser.Scene("menu"), false);
 	const scene = game.scene.getScene("match") as MatchScene;
 	const room = recordingRoom();
 	const created = new Promise((resolve) => scene.events.once(Phaser.Scenes.Events.CREATE, resolve));
@@ -155,11 +189,11 @@ export async function startMatch(seed: number, layoutIndex: number): Promise<Har
 			seed,
 			layoutIndex,
 			matchId: `browser-${seed}`,
-			durationMs: 200_000,
+			durationMs: options.durationMs ?? 200_000,
 			countdownMs: 5000,
 			rematchable: true,
-			you: { nick: "You", rating: 1000, startFire: 0, ability: "firepower" },
-			opponent: { nick: "Rival", rating: 1000, startFire: 0, ability: "fog" },
+			you: options.you ?? { nick: "You", rating: 1000, startFire: 0, ability: "firepower" },
+			opponent: options.opponent ?? { nick: "Rival", rating: 1000, startFire: 0, ability: "fog" },
 		}),
 	});
 	await created;

@@ -1,0 +1,241 @@
+// A random duel as two players play it: two phones, each signed in to its own account, matched through
+// the queue, dragging real gems, and ending on the same result.
+
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium, PHONE, saveScreenshot } from "./browser.ts";
+import { type GamePage, openGame, seedPlayer, standIn, unexpectedErrors, waitForScene } from "./gamePage.ts";
+
+type Cell = { x: number; y: number };
+type MatchResult = {
+	outcome: string;
+	you: { score?: number };
+	opponent: { nick?: string; score?: number } | null;
+};
+type Probe = {
+	over: boolean;
+	queueIdle: boolean;
+	inputOpen: boolean;
+	names: { you: string; opponent: string };
+	own: { grid: number[][]; mask: boolean[][]; golden: number[][]; score: number; moves: number };
+	opp: { grid: number[][]; gold: number[][]; score: string; reported: boolean };
+	clock: { text: string; color: string };
+	remainingMs: number | undefined;
+	result: MatchResult | null;
+	cells: Cell[][];
+};
+type LobbyView = { locked: boolean; own: string; opponent: string } | null;
+type Player = GamePage & { nick: string; pick: "first" | "last" };
+
+const MATCH_MS = 30_000;
+// The lobby's reveal, board spin and countdown take a little over 8 s: the clock starts just after.
+const LEAD_IN_MS = 8500;
+const MOVES_EACH = 2;
+
+/** Calls one of the page's test hooks. */
+async function hook<T>(page: Page, name: string): Promise<T> {
+	const value: unknown = await page.evaluate((n) => {
+		const fn = window.__zvTest?.[n];
+		if (typeof fn !== "function") throw new Error(`no test hook ${n} on the page`);
+		return fn();
+	}, name);
+	return value as T;
+}
+
+const probe = (page: Page) => hook<Probe>(page, "match");
+
+async function until<T>(
+	read: () => Promise<T>,
+	ok: (value: T) => boolean,
+	what: string,
+	ms = 15_000,
+): Promise<T> {
+	const deadline = Date.now() + ms;
+	for (;;) {
+		const value = await read();
+		if (ok(value)) return value;
+		if (Date.now() > deadline)
+			throw new Error(`${what} never came; last: ${JSON.stringify(value).slice(0, 400)}`);
+		await new Promise((r) => setTimeout(r, 100));
+	}
+}
+
+/**
+ * A neighbour exchange that lines up three or more, found on the board as the page shows it: the first
+ * one from the top, or the last, so that the two players' games part ways.
+ */
+function findSwap(grid: number[][], mask: boolean[][], pick: "first" | "last"): [Cell, Cell] {
+	const value = (g: number[][], x: number, y: number) => (mask[y]?.[x] === true ? (g[y]?.[x] ?? -1) : -1);
+	const run = (g: number[][], x: number, y: number) => {
+		const v = value(g, x, y);
+		if (v < 0) return false;
+		const count = (dx: number, dy: number) => {
+			let n = 0;
+			for (let i = 1; value(g, x + dx * i, y + dy * i) === v; i++) n++;
+			return n;
+		};
+		return count(1, 0) + count(-1, 0) >= 2 || count(0, 1) + count(0, -1) >= 2;
+	};
+	const found: [Cell, Cell][] = [];
+	for (let y = 0; y < grid.length; y++) {
+		for (let x = 0; x < (grid[y]?.length ?? 0); x++) {
+			for (const [dx, dy] of [
+				[1, 0],
+				[0, 1],
+			] as const) {
+				const a = value(grid, x, y);
+				const b = value(grid, x + dx, y + dy);
+				if (a < 0 || b < 0 || a === b) continue;
+				const g = grid.map((row) => [...row]);
+				(g[y] as number[])[x] = b;
+				(g[y + dy] as number[])[x + dx] = a;
+				if (run(g, x, y) || run(g, x + dx, y + dy))
+					found.push([
+						{ x, y },
+						{ x: x + dx, y: y + dy },
+					]);
+			}
+		}
+	}
+	const swap = pick === "first" ? found[0] : found.at(-1);
+	if (!swap) throw new Error("no move on this board");
+	return swap;
+}
+
+/** Drags one gem onto its neighbour as a finger would, then waits for the move to play out. */
+async function playMove(player: Player): Promise<Probe> {
+	const before = await until(
+		() => probe(player.page),
+		(p) => p.queueIdle && p.inputOpen,
+		"an idle board",
+	);
+	const [from, to] = findSwap(before.own.grid, before.own.mask, player.pick);
+	const a = before.cells[from.y]?.[from.x] as Cell;
+	const b = before.cells[to.y]?.[to.x] as Cell;
+	const { mouse } = player.page;
+	await mouse.move(a.x, a.y);
+	await mouse.down();
+	await mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 3 });
+	await mouse.move(b.x, b.y, { steps: 3 });
+	await mouse.up();
+	return until(
+		() => probe(player.page),
+		(p) => p.own.moves === before.own.moves + 1 && p.queueIdle,
+		`${player.nick}'s move to play out`,
+	);
+}
+
+const seconds = (p: Probe) => Number(p.clock.text);
+
+describe("a random duel", () => {
+	let browser: Browser;
+	const serverUrl = inject("serverUrl");
+	const baseUrl = inject("baseUrl");
+	const opened: GamePage[] = [];
+
+	beforeAll(async () => {
+		browser = await launchChromium();
+	});
+	afterAll(async () => {
+		await Promise.all(opened.splice(0).map((g) => g.context.close()));
+		await browser?.close();
+	});
+
+	it("matches two players through the queue and plays their moves on both phones to one result", async () => {
+		await standIn(serverUrl, "reset");
+		await standIn(serverUrl, "duel", { durationMs: MATCH_MS, leadInMs: LEAD_IN_MS });
+		const players: Player[] = await Promise.all(
+			(["Alice", "Bobby"] as const).map(async (nick) => {
+				const { deviceToken } = await seedPlayer(serverUrl, { nick, tutorialDone: true });
+				const game = await openGame(browser, baseUrl, { viewport: PHONE, deviceToken, languageChosen: true });
+				opened.push(game);
+				return { ...game, nick, pick: nick === "Alice" ? "first" : "last" } as const;
+			}),
+		);
+		const [alice, bobby] = players as [Player, Player];
+		const other = (p: Player) => (p === alice ? bobby : alice);
+
+		// What the home page's duel button does; from here on only what a player presses.
+		await Promise.all(players.map((p) => waitForScene(p.page, "menu")));
+		await Promise.all(players.map((p) => hook(p.page, "startDuel")));
+		await Promise.all(
+			players.map(async (p) => {
+				const lobby = await until(
+					() => hook<LobbyView>(p.page, "lobby"),
+					(view) => view?.locked === true && view.opponent !== "",
+					`${p.nick}'s opponent`,
+				);
+				expect(lobby).toEqual({ locked: true, own: p.nick, opponent: other(p).nick });
+			}),
+		);
+		await alice.page.waitForTimeout(900);
+		await saveScreenshot(alice.page, "duel-lobby-reveal");
+
+		await Promise.all(players.map((p) => waitForScene(p.page, "match", 20_000)));
+		const started = await Promise.all(
+			players.map((p) =>
+				until(
+					() => probe(p.page),
+					(s) => s.remainingMs !== undefined,
+					"the clock",
+				),
+			),
+		);
+		for (const [i, p] of players.entries()) {
+			const s = started[i] as Probe;
+			expect(s.names).toEqual({ you: p.nick, opponent: other(p).nick });
+			// one seed and layout: each replica starts as the other side's own board
+			expect(s.opp.grid).toEqual((started[1 - i] as Probe).own.grid);
+		}
+
+		for (let round = 0; round < MOVES_EACH; round++) {
+			for (const mover of players) {
+				const moved = await playMove(mover);
+				const watcher = other(mover);
+				const seen = await until(
+					() => probe(watcher.page),
+					(p) =>
+						JSON.stringify(p.opp.gold) === JSON.stringify(moved.own.golden) &&
+						p.opp.score === String(moved.own.score),
+					`${mover.nick}'s move on ${watcher.nick}'s phone`,
+				);
+				// the first move reaches the replica itself; from the first state report on the reports lead
+				if (round === 0) expect(seen.opp.grid).toEqual(moved.own.grid);
+				expect(seen.opp.reported).toBe(true);
+				expect(moved.own.score).toBeGreaterThan(0);
+			}
+			if (round === 0) await saveScreenshot(alice.page, "duel-match-running");
+		}
+
+		const running = await Promise.all(players.map((p) => probe(p.page)));
+		await alice.page.waitForTimeout(1500);
+		const later = await Promise.all(players.map((p) => probe(p.page)));
+		for (const [i, s] of running.entries()) {
+			expect(seconds(later[i] as Probe)).toBeLessThan(seconds(s));
+			expect(seconds(s)).toBeLessThanOrEqual(MATCH_MS / 1000);
+		}
+
+		const ended = await Promise.all(
+			players.map((p) =>
+				until(
+					() => probe(p.page),
+					(s) => s.result !== null,
+					`${p.nick}'s result`,
+					40_000,
+				),
+			),
+		);
+		await Promise.all(players.map((p) => saveScreenshot(p.page, `duel-result-${p.nick.toLowerCase()}`)));
+		const [a, b] = ended as [Probe, Probe];
+		expect([a.clock.text, b.clock.text]).toEqual(["0", "0"]);
+		expect(a.result?.you.score).toBe(a.own.score);
+		expect(b.result?.you.score).toBe(b.own.score);
+		expect(a.result?.opponent).toMatchObject({ nick: "Bobby", score: b.own.score });
+		expect(b.result?.opponent).toMatchObject({ nick: "Alice", score: a.own.score });
+		const outcome = (mine: number, theirs: number) =>
+			mine > theirs ? "win" : mine < theirs ? "loss" : "draw";
+		expect(a.result?.outcome).toBe(outcome(a.own.score, b.own.score));
+		expect(b.result?.outcome).toBe(outcome(b.own.score, a.own.score));
+		for (const p of players) expect(unexpectedErrors(p.errors)).toEqual([]);
+	}, 150_000);
+});
