@@ -7,7 +7,7 @@ export default defineConfig({
 	test: {
 		include: ["src/**/*.browser.test.ts"],
 		reporters: ["default", "./tools/plain-summary-reporter.ts"],
-		testTimeout: 30_000,
+		testTimeout: 60_000,
 		browser: {
 			enabled: true,
 			headless: true,

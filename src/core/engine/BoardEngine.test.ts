@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { BoardEngine } from "./BoardEngine.ts";
-import { engineWith, gridRows, setAt } from "./engine.fixtures.ts";
+import { engineWith, gridRows, scriptDraws, setAt } from "./engine.fixtures.ts";
 import { createRng, randomInt } from "./rng.ts";
 import { CLOSED_CELL, STATUS_FROZEN } from "./types.ts";
 
@@ -253,6 +253,15 @@ describe("random helpers of the engine", () => {
 				.sort(),
 		).toEqual(before.sort());
 		expect(e.grid.map((row) => row[4])).toEqual(new Array(11).fill(CLOSED_CELL));
+	});
+
+	it("_shuffleGems runs Fisher-Yates from the last cell down, one draw per cell but the first", () => {
+		const e = engineWith(["012......"]);
+		e.freezeCells(e.statusableCells().filter(([x, y]) => y > 0 || x > 2));
+		const draws = scriptDraws(e, [0, 0]);
+		expect(e._shuffleGems()).toBe(3);
+		expect(e.grid[0]?.slice(0, 3)).toEqual([1, 2, 0]);
+		expect(draws()).toBe(2);
 	});
 
 	it("_maxSameColorInWave counts per grid value, coins as one", () => {

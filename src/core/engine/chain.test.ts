@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { BoardEngine } from "./BoardEngine.ts";
-import { engineWith, setAt } from "./engine.fixtures.ts";
+import { engineWith, scriptDraws, setAt } from "./engine.fixtures.ts";
 import type { BoardEvent } from "./records.ts";
 import { COIN_GEM, goldenCellPoints } from "./types.ts";
 
@@ -140,6 +140,23 @@ describe("wave scoring", () => {
 		expect(waves[0]?.level).toBe(1);
 		expect(waves[1]?.level).toBe(2);
 		expect(waves[1]?.matched.filter((c) => c.y === 10).map((c) => c.x)).toEqual([0, 1, 2, 3, 4]);
+	});
+
+	it("goes on at the level reached when a broken status frees a run, without the first-wave extra", () => {
+		// The poisoned 2 splits a row of five 2s; the first wave, five 2s of row 0, cures it.
+		const e = engineWith(["22222....", "", "", "", "", "22222...."]);
+		e.poisonCells([[2, 5]]);
+		// Spawns 0, 1, 0, 1, 0 into row 0 make no new run.
+		scriptDraws(e, [0, 0.2, 0, 0.2, 0]);
+		const events: BoardEvent[] = [];
+		e._resolveChain(events);
+		expect(events.slice(0, 4).map((ev) => ev.type)).toEqual(["wave", "fall", "statusBreak", "wave"]);
+		const waves = eventsOf(events, "wave");
+		expect(waves.map((w) => w.level)).toEqual([2, 3]);
+		expect(waves[1]?.matched.map(({ x, y }) => [x, y])).toEqual([0, 1, 2, 3, 4].map((x) => [x, 5]));
+		expect(eventsOf(events, "chainEnd")).toHaveLength(1);
+		expect(events.at(-1)?.type).toBe("chainEnd");
+		expect(e.comboLevel).toBe(0);
 	});
 
 	it("ends a chain without waves with one chainEnd", () => {

@@ -53,3 +53,18 @@ export function setAt<T>(rows: T[][], x: number, y: number, value: T): void {
 	if (row === undefined || x < 0 || x >= row.length) throw new Error(`no cell ${x},${y}`);
 	row[x] = value;
 }
+
+/**
+ * Makes the engine's next draws return `values` in turn, then hands back to its own generator.
+ * Returns a counter of every draw made since.
+ */
+export function scriptDraws(e: BoardEngine, values: readonly number[]): () => number {
+	const base = e.rng;
+	let draws = 0;
+	e.rng = () => {
+		const v = values[draws];
+		draws++;
+		return v ?? base();
+	};
+	return () => draws;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BoardEngine } from "./BoardEngine.ts";
-import { engineWith, gridRows, setAt } from "./engine.fixtures.ts";
+import { engineWith, gridRows, scriptDraws, setAt } from "./engine.fixtures.ts";
 import type { BoardEvent } from "./records.ts";
 import { CLEARED_CELL, COIN_GEM } from "./types.ts";
 
@@ -336,6 +336,91 @@ describe("instant spells", () => {
 		expect(opus?.map[0]?.[1]).toBe(COIN_GEM);
 		expect(opus?.cells.every((c) => c.gem === COIN_GEM)).toBe(true);
 		expect(opus?.cells.length).toBeGreaterThan(15);
+	});
+});
+
+describe("abilities keep the generator's order", () => {
+	const last = (n: number) => new Array<number>(n).fill(0.999);
+	const cellsOfBurn = (events: readonly BoardEvent[]) =>
+		eventsOf(events, "burn")[0]?.cells.map(({ x, y }) => [x, y]);
+	it.each([
+		[
+			"OPUS 5 maps the 1st drawn colour to the 3rd, the 2nd to the 4th",
+			"opus",
+			5,
+			false,
+			[0, 0, 0, 0],
+			(ev: readonly BoardEvent[]) => eventsOf(ev, "opus")[0]?.map,
+			[
+				[0, 2],
+				[1, 3],
+			],
+		],
+		[
+			"OPUS 5 in bonus mode draws among the colours without 3",
+			"opus",
+			5,
+			true,
+			[0.99],
+			(ev: readonly BoardEvent[]) => eventsOf(ev, "opus")[0]?.map,
+			[[4, 5]],
+		],
+		[
+			"the Paladin blasts its cells in the order drawn",
+			"thor",
+			1,
+			false,
+			last(8),
+			cellsOfBurn,
+			[8, 7, 6, 5, 4, 3, 2, 1].map((x) => [x, 10]),
+		],
+		[
+			"the Holy Angel un-claims in the order drawn",
+			"wind",
+			5,
+			false,
+			last(3),
+			(ev: readonly BoardEvent[]) => eventsOf(ev, "wind")[0]?.cells.map(({ x, y }) => [x, y]),
+			[
+				[8, 10],
+				[4, 6],
+				[1, 1],
+			],
+		],
+	] as const)("%s", (_name, hero, level, bonus, draws, read, expected) => {
+		const e = engineWith([], 1, hero, level);
+		if (bonus) {
+			allGolden(e);
+			e._checkBonusTrigger([]);
+		} else if (hero === "wind") {
+			for (const [x, y] of [
+				[1, 1],
+				[4, 6],
+				[8, 10],
+			] as const)
+				setAt(e.golden, x, y, true);
+		}
+		e.fire = 1;
+		scriptDraws(e, draws);
+		const r = e.tryInstant(0);
+		expect(read(r.ok ? r.events : [])).toEqual(expected);
+	});
+
+	it("a level 1 ZOX takes the picked cell, then the drawn cells in the order drawn", () => {
+		const e = engineWith([], 1, "chemist", 1);
+		e.fire = 1;
+		scriptDraws(e, last(7));
+		const r = e.tryBurn(3, 1, 0);
+		expect(cellsOfBurn(r.ok ? r.events : [])).toEqual([
+			[3, 1],
+			[5, 10],
+			[0, 10],
+			[2, 9],
+			[4, 8],
+			[6, 7],
+			[1, 7],
+			[8, 6],
+		]);
 	});
 });
 

@@ -171,6 +171,8 @@ export async function startMatch(
 		backgroundColor: "#0a0a14",
 		banner: false,
 		audio: { noAudio: true },
+		// A headless page never has focus; smoothed steps would run the scene clock slow under load.
+		fps: { smoothStep: false },
 		loader: { baseURL: "/" },
 		scale: { mode: Phaser.Scale.FIT, autoCenter: Phaser.Scale.CENTER_BOTH },
 		scene: [],
@@ -232,7 +234,7 @@ export async function drag(
 	]);
 }
 
-export async function drained(scene: MatchScene, timeoutMs = 15_000): Promise<void> {
+export async function drained(scene: MatchScene, timeoutMs = 30_000): Promise<void> {
 	const until = performance.now() + timeoutMs;
 	await wait(50);
 	while (!scene.play.queue.idle && performance.now() < until) await wait(50);
