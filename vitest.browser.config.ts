@@ -8,6 +8,8 @@ export default defineConfig({
 		include: ["src/**/*.browser.test.ts"],
 		reporters: ["default", "./tools/plain-summary-reporter.ts"],
 		testTimeout: 60_000,
+		// Tweens and timers run on a busy machine's clock: give polled conditions room.
+		expect: { poll: { timeout: 10_000 } },
 		browser: {
 			enabled: true,
 			headless: true,

@@ -26,6 +26,8 @@ export async function bootScene(): Promise<TestGame> {
 			backgroundColor: "#0a0a14",
 			banner: false,
 			audio: { noAudio: true },
+			// A headless page never has focus; smoothed steps would run the scene clock slow under load.
+			fps: { smoothStep: false },
 			scale: { mode: Phaser.Scale.FIT, autoCenter: Phaser.Scale.CENTER_BOTH },
 			scene: [Probe],
 		});
