@@ -9,9 +9,9 @@ describe("font preload race", () => {
 		const calls: Array<[string, string | undefined]> = [];
 		const start = vi.fn();
 		preloadFontsThenStart(start, {
-			load: (spec, text) => {
-				calls.push([spec, text]);
-				return spec.includes("Heavy") ? Promise.reject(new Error("404")) : Promise.resolve([]);
+			load: (font, text) => {
+				calls.push([font, text]);
+				return font.includes("Heavy") ? Promise.reject(new Error("404")) : Promise.resolve([]);
 			},
 		});
 		expect(calls).toHaveLength(FONT_PRELOADS.length * 2);

@@ -108,7 +108,7 @@ export function declareFonts(): void {
 	}
 }
 
-type FontLoader = { load(spec: string, text?: string): Promise<unknown> };
+type FontLoader = { load(font: string, text?: string): Promise<unknown> };
 
 /**
  * Loads the preload fonts, each also with the Arabic sample, and calls start once: when all have loaded
@@ -131,6 +131,6 @@ export function preloadFontsThenStart(
 		return;
 	}
 	const timer = setTimeout(once, timeoutMs);
-	const loads = FONT_PRELOADS.flatMap((spec) => [fonts.load(spec), fonts.load(spec, ARABIC_FONT_SAMPLE)]);
+	const loads = FONT_PRELOADS.flatMap((font) => [fonts.load(font), fonts.load(font, ARABIC_FONT_SAMPLE)]);
 	void Promise.all(loads.map((p) => Promise.resolve(p).catch(() => undefined))).then(once);
 }

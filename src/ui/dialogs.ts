@@ -35,7 +35,7 @@ type Shell = {
 	readonly rtl: boolean;
 };
 
-type ShellSpec<T> = {
+type ShellOptions<T> = {
 	readonly z: number;
 	readonly width: number;
 	readonly tag: string;
@@ -47,14 +47,14 @@ type ShellSpec<T> = {
 
 // Closing by any way takes the back handler off, removes the overlay, then answers, once.
 function openShell<T>(
-	spec: ShellSpec<T>,
+	options: ShellOptions<T>,
 	build: (shell: Shell, finish: (answer: T) => void) => void,
 ): Promise<T> {
 	return new Promise<T>((resolve) => {
 		const rtl = isRtl();
 		const panel = el("div", {
 			width: "100%",
-			maxWidth: `${spec.width}px`,
+			maxWidth: `${options.width}px`,
 			boxSizing: "border-box",
 			padding: "18px",
 			background: COLORS.panel,
@@ -65,14 +65,14 @@ function openShell<T>(
 			display: "flex",
 			flexDirection: "column",
 			gap: "12px",
-			...(spec.tall ? { maxHeight: "80vh" } : {}),
+			...(options.tall ? { maxHeight: "80vh" } : {}),
 		});
 		const overlay = el(
 			"div",
 			{
 				position: "fixed",
 				inset: "0",
-				zIndex: String(spec.z),
+				zIndex: String(options.z),
 				background: BACKDROP,
 				display: "flex",
 				alignItems: "center",
@@ -96,7 +96,7 @@ function openShell<T>(
 		};
 		build({ overlay, panel, rtl }, finish);
 		document.body.append(overlay);
-		removeBack = pushBackHandler(() => finish(spec.onBack), spec.tag);
+		removeBack = pushBackHandler(() => finish(options.onBack), options.tag);
 	});
 }
 
