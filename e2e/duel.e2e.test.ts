@@ -3,27 +3,12 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { MatchProbe } from "../src/scenes/duel/match/matchTestHooks.ts";
 import { launchChromium, PHONE, saveScreenshot } from "./browser.ts";
 import { type GamePage, openGame, seedPlayer, standIn, unexpectedErrors, waitForScene } from "./gamePage.ts";
 
 type Cell = { x: number; y: number };
-type MatchResult = {
-	outcome: string;
-	you: { score?: number };
-	opponent: { nick?: string; score?: number } | null;
-};
-type Probe = {
-	over: boolean;
-	queueIdle: boolean;
-	inputOpen: boolean;
-	names: { you: string; opponent: string };
-	own: { grid: number[][]; mask: boolean[][]; golden: number[][]; score: number; moves: number };
-	opp: { grid: number[][]; gold: number[][]; score: string; reported: boolean };
-	clock: { text: string; color: string };
-	remainingMs: number | undefined;
-	result: MatchResult | null;
-	cells: Cell[][];
-};
+type Probe = MatchProbe;
 type LobbyView = { locked: boolean; own: string; opponent: string } | null;
 type Player = GamePage & { nick: string; pick: "first" | "last" };
 

@@ -2,25 +2,12 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import type { TestProject } from "vitest/node";
 import { DEFAULT_PORT, type DevServer, startDevServer } from "../devserver/server.ts";
+import { waitForHttp } from "../tools/http.ts";
 
 // The built test client (dist-e2e) served by `vite preview`, and the stand-in server on the port a page
 // served from localhost talks to.
 const PREVIEW_PORT = 4179;
 const BUILD_DIR = "dist-e2e";
-
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
-	const deadline = Date.now() + timeoutMs;
-	for (;;) {
-		try {
-			const res = await fetch(url);
-			if (res.ok) return;
-		} catch {
-			// not up yet
-		}
-		if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-		await new Promise((r) => setTimeout(r, 150));
-	}
-}
 
 function stop(child: ChildProcess | undefined): void {
 	if (child && child.exitCode === null) child.kill("SIGTERM");

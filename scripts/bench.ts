@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
+import { waitForHttp } from "../tools/http.ts";
 
 const SCRIPT_BUDGET_KB = 600;
 const FIRST_FRAME_BUDGET_MS = 1500;
@@ -26,19 +27,6 @@ function scriptFiles(dir: string): string[] {
 	return readdirSync(dir, { withFileTypes: true, recursive: true })
 		.filter((entry) => entry.isFile() && /\.m?js$/.test(entry.name))
 		.map((entry) => join(entry.parentPath, entry.name));
-}
-
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
-	const deadline = Date.now() + timeoutMs;
-	for (;;) {
-		try {
-			if ((await fetch(url)).ok) return;
-		} catch {
-			// not up yet
-		}
-		if (Date.now() > deadline) throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-		await new Promise((resolve) => setTimeout(resolve, 150));
-	}
 }
 
 // Runs in the page before its own scripts: notes the context the game creates for its canvas, and after
