@@ -112,6 +112,8 @@ describe("duel message parsers", () => {
 			{ type: "swap", x1: 8, y1: 10, x2: 7, y2: 10 },
 		],
 		["a state without gold", parseOppState, { score: 30 }, { score: 30, bonus: false }],
+		// the gold map still counts, and the replica's score shows again
+		["a state without a score", parseOppState, { gold }, { bonus: false, gold }],
 		[
 			"a state with gold, copied",
 			parseOppState,

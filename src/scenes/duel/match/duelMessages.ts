@@ -25,7 +25,8 @@ export type OppMoveMessage =
 	| { type: "instant" };
 
 export interface OppStateMessage {
-	score: number;
+	/** Absent when the server sent none; the replica's score shows then. */
+	score?: number;
 	bonus: boolean;
 	/** 11 rows of 9, 1 for a claimed cell; absent when the server sent none. */
 	gold?: number[][];
@@ -201,10 +202,11 @@ export function parseGoldMatrix(v: unknown): number[][] | undefined {
 
 export function parseOppState(d: unknown): OppStateMessage | undefined {
 	if (!isRecord(d)) return undefined;
-	const score = own(d, "score");
+	const score = optional(d, "score", (v): v is number => finiteIn(v, 0, MAX_SCORE));
 	const bonus = optional(d, "bonus", isBoolean);
-	if (!finiteIn(score, 0, MAX_SCORE) || bonus === INVALID) return undefined;
-	const message: OppStateMessage = { score, bonus: bonus === true };
+	if (score === INVALID || bonus === INVALID) return undefined;
+	const message: OppStateMessage = { bonus: bonus === true };
+	if (score !== undefined) message.score = score;
 	const rawGold = own(d, "gold");
 	if (rawGold !== undefined && rawGold !== null) {
 		const gold = parseGoldMatrix(rawGold);
