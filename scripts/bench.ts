@@ -1,13 +1,13 @@
 // npm run bench: the engine's benchmarks, then the start figures of the shipped build: the gzip size of all
 // its script chunks and the time from navigation start to the intro's first drawn frame in headless Chromium.
 
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
-import { waitForHttp } from "../tools/http.ts";
+import { startPreview } from "../tools/preview.ts";
 
 const SCRIPT_BUDGET_KB = 600;
 const FIRST_FRAME_BUDGET_MS = 1500;
@@ -95,10 +95,6 @@ async function introFirstFrameMs(baseUrl: string): Promise<number[]> {
 	return times;
 }
 
-function stop(child: ChildProcess): void {
-	if (child.exitCode === null) child.kill("SIGTERM");
-}
-
 run(["node_modules/vitest/vitest.mjs", "bench", "--run", "--config", "vitest.config.ts"]);
 run(["scripts/assets.ts", "--quiet"]);
 run(["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", BUILD_DIR]);
@@ -109,31 +105,16 @@ console.log(
 	`script gzip total: ${(gzipBytes / 1000).toFixed(1)} kB in ${files.length} chunks (budget ${SCRIPT_BUDGET_KB} kB)`,
 );
 
-const preview = spawn(
-	process.execPath,
-	[
-		"node_modules/vite/bin/vite.js",
-		"preview",
-		"--outDir",
-		BUILD_DIR,
-		"--host",
-		"127.0.0.1",
-		"--port",
-		String(PREVIEW_PORT),
-		"--strictPort",
-	],
-	{ stdio: ["ignore", "ignore", "inherit"] },
-);
+const preview = await startPreview(BUILD_DIR, PREVIEW_PORT);
 try {
-	const baseUrl = `http://127.0.0.1:${PREVIEW_PORT}/`;
-	await waitForHttp(baseUrl, 30_000);
+	const baseUrl = preview.url;
 	const times = await introFirstFrameMs(baseUrl);
 	const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
 	console.log(
 		`intro first frame: ${median.toFixed(0)} ms after navigation start, median of ${times.map((t) => t.toFixed(0)).join(", ")} (budget ${FIRST_FRAME_BUDGET_MS} ms)`,
 	);
 } finally {
-	stop(preview);
+	preview.stop();
 }
 
 // The match scene's frames are timed in real Chromium by the cascade browser test, alone so that no other

@@ -1,26 +1,7 @@
 import { test } from "vitest";
 import { BoardEngine } from "./BoardEngine.ts";
+import { validSwaps } from "./engine.fixtures.ts";
 import type { MoveRecord } from "./records.ts";
-import { BOARD_COLS, BOARD_ROWS } from "./types.ts";
-
-/** The first exchange in row-major order whose two cells make a run; found without drawing. */
-function firstValidSwap(e: BoardEngine): [number, number, number, number] | undefined {
-	for (let y = 0; y < BOARD_ROWS; y++) {
-		for (let x = 0; x < BOARD_COLS; x++) {
-			for (const [x2, y2] of [
-				[x + 1, y],
-				[x, y + 1],
-			] as const) {
-				if (!e._isOpen(x, y) || !e._isOpen(x2, y2) || e._inert(x, y) || e._inert(x2, y2)) continue;
-				e._swapCells(x, y, x2, y2);
-				const hit = e._matchAt(x, y) || e._matchAt(x2, y2);
-				e._swapCells(x, y, x2, y2);
-				if (hit) return [x, y, x2, y2];
-			}
-		}
-	}
-	return undefined;
-}
 
 /** A 200-second match's worth of moves: 300 swaps with a burn whenever the fire is full. */
 function matchLog(): MoveRecord[] {
@@ -28,7 +9,7 @@ function matchLog(): MoveRecord[] {
 	for (let i = 0; e.moveLog.length < 300 && i < 2000; i++) {
 		const t = i * 650;
 		if (e.fire >= 1) e.tryBurn(4, 5, t);
-		const s = firstValidSwap(e);
+		const s = validSwaps(e)[0];
 		if (s) e.trySwap(s[0], s[1], s[2], s[3], t);
 	}
 	return e.moveLog.slice(0, 300);
@@ -43,7 +24,7 @@ test("engine", async ({ bench }) => {
 		for (;;) {
 			board = new BoardEngine(seed, seed % 22);
 			seed += 1;
-			const s = firstValidSwap(board);
+			const s = validSwaps(board)[0];
 			if (s) {
 				swap = s;
 				return;

@@ -68,3 +68,23 @@ export function scriptDraws(e: BoardEngine, values: readonly number[]): () => nu
 	};
 	return () => draws;
 }
+
+/** Exchanges whose two cells make a run, in row-major order, found by probing without touching the generator. */
+export function validSwaps(e: BoardEngine): [number, number, number, number][] {
+	const out: [number, number, number, number][] = [];
+	for (let y = 0; y < BOARD_ROWS; y++) {
+		for (let x = 0; x < BOARD_COLS; x++) {
+			for (const [x2, y2] of [
+				[x + 1, y],
+				[x, y + 1],
+			] as const) {
+				if (!e._isOpen(x2, y2) || !e._isOpen(x, y) || e._inert(x, y) || e._inert(x2, y2)) continue;
+				e._swapCells(x, y, x2, y2);
+				const hit = e._matchAt(x, y) || e._matchAt(x2, y2);
+				e._swapCells(x, y, x2, y2);
+				if (hit) out.push([x, y, x2, y2]);
+			}
+		}
+	}
+	return out;
+}

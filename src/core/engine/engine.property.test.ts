@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { HERO_IDS } from "../data/heroes.ts";
 import { LAYOUT_COUNT } from "../data/layouts.ts";
 import { BoardEngine } from "./BoardEngine.ts";
+import { validSwaps } from "./engine.fixtures.ts";
 import type { BoardEvent, MoveResult } from "./records.ts";
 import { BOARD_COLS, BOARD_ROWS, CLOSED_CELL, COIN_GEM } from "./types.ts";
 
@@ -41,26 +42,6 @@ type Op =
 	| { kind: "gild"; x: number; y: number };
 
 const CAST_HEROES = new Set(["freeze", "poison", "fog", "rocky"]);
-
-/** Exchanges whose two cells make a run, found by probing without touching the generator. */
-function validSwaps(e: BoardEngine): [number, number, number, number][] {
-	const out: [number, number, number, number][] = [];
-	for (let y = 0; y < BOARD_ROWS; y++) {
-		for (let x = 0; x < BOARD_COLS; x++) {
-			for (const [x2, y2] of [
-				[x + 1, y],
-				[x, y + 1],
-			] as const) {
-				if (!e._isOpen(x2, y2) || !e._isOpen(x, y) || e._inert(x, y) || e._inert(x2, y2)) continue;
-				e._swapCells(x, y, x2, y2);
-				const hit = e._matchAt(x, y) || e._matchAt(x2, y2);
-				e._swapCells(x, y, x2, y2);
-				if (hit) out.push([x, y, x2, y2]);
-			}
-		}
-	}
-	return out;
-}
 
 function anyCoord(p: Pick, size: number): number {
 	return p.chance(0.85) ? p.int(size) : p.of([-1, size, 1.5, Number.NaN, "2" as unknown as number]);
