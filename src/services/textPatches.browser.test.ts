@@ -145,33 +145,49 @@ afterEach(() => {
 
 afterAll(() => game.destroy(true));
 
+/** Every line of a centred text is shaped right to left and centred in the text and on its anchor. */
+function expectCentredRtlLines(t: Phaser.GameObjects.Text, lines: readonly string[], anchorX: number) {
+	expect(t.style.rtl).toBe(true);
+	const mask = textMask(t);
+	const textCentre = pad(t).left + (t.width - pad(t).left - pad(t).right) / 2;
+	const font = fontOf(t.style);
+	const widths: number[] = [];
+	lineBands(t, lines.length).forEach(([top, bottom], i) => {
+		const box = inkBox(mask, top, bottom);
+		if (!box) throw new Error(`line ${i} drew nothing`);
+		widths.push(box.right - box.left);
+		expect(Math.abs((box.left + box.right + 1) / 2 - textCentre), `line ${i} centre`).toBeLessThanOrEqual(3);
+		const match = directionOfLine(mask, box, lines[i] ?? "", font);
+		expect(match.rtl).toBeGreaterThan(0.9);
+		expect(match.rtl).toBeGreaterThan(match.ltr + 0.1);
+	});
+	// The lines differ enough that a flush-right short line could not pass as centred.
+	expect((widths[0] ?? 0) - (widths[1] ?? 0)).toBeGreaterThan(100);
+	expect(t.getBounds().centerX).toBeCloseTo(anchorX, 0);
+}
+
+const AR_LINES = ["مرحبا بكم في المباراة!", "هيا!"] as const;
+const FA_LINES = ["به بازی خوش آمدید!", "بزن!"] as const;
+
 describe("centred right-to-left text", () => {
 	it.each([
-		["ar", ["مرحبا بكم في المباراة!", "هيا!"]],
-		["fa", ["به بازی خوش آمدید!", "بزن!"]],
+		["ar", AR_LINES],
+		["fa", FA_LINES],
 	] as const)("%s: every line is shaped right to left and centred in the text", (code, lines) => {
 		setLanguage(code, { silent: true });
 		const t = addText(360, 300, lines.join("\n"), { align: "center", lineSpacing: 40 }).setOrigin(0.5);
-		expect(t.style.rtl).toBe(true);
+		expectCentredRtlLines(t, lines, 360);
+	});
 
-		const mask = textMask(t);
-		const textCentre = pad(t).left + (t.width - pad(t).left - pad(t).right) / 2;
-		const font = fontOf(t.style);
-		const widths: number[] = [];
-		lineBands(t, lines.length).forEach(([top, bottom], i) => {
-			const box = inkBox(mask, top, bottom);
-			if (!box) throw new Error(`line ${i} drew nothing`);
-			widths.push(box.right - box.left);
-			expect(Math.abs((box.left + box.right + 1) / 2 - textCentre)).toBeLessThanOrEqual(3);
-			const match = directionOfLine(mask, box, lines[i] ?? "", font);
-			expect(match.rtl).toBeGreaterThan(0.9);
-			expect(match.rtl).toBeGreaterThan(match.ltr + 0.1);
-		});
-		// The lines differ enough that a flush-right short line could not pass as centred.
-		expect((widths[0] ?? 0) - (widths[1] ?? 0)).toBeGreaterThan(100);
-		// The drawn text stays centred on its anchor in the scene too.
-		const bounds = t.getBounds();
-		expect(bounds.centerX).toBeCloseTo(360, 0);
+	it.each([
+		["ar", "", AR_LINES],
+		["fa", "", FA_LINES],
+		["fa", "Score 120", FA_LINES],
+	] as const)("%s: a text that held %j and is then set keeps every line centred", (code, first, lines) => {
+		setLanguage(code, { silent: true });
+		const t = addText(360, 300, first, { align: "center", lineSpacing: 40 }).setOrigin(0.5);
+		t.setText(lines.join("\n"));
+		expectCentredRtlLines(t, lines, 360);
 	});
 });
 

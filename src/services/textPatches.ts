@@ -93,7 +93,8 @@ export function installTextPatches(): void {
 		// Numbers and Latin names stay left to right in an Arabic or Persian interface.
 		if (isRtl() && !explicitDirection.has(style) && style.rtl !== rtlContent) {
 			setDirection(this, rtlContent);
-			updateText.call(this);
+			// Through the patched render, so a centred text that turned rtl is centred line by line.
+			this.updateText();
 		}
 		return this;
 	};

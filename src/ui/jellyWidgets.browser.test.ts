@@ -1,5 +1,5 @@
 import * as Phaser from "phaser";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLanguageForTests, setLanguage } from "../services/language.ts";
 import { loadTestFonts } from "../services/testFonts.ts";
 import { installTextPatches } from "../services/textPatches.ts";
@@ -53,6 +53,7 @@ afterEach(() => {
 	endGame(t);
 	t = undefined;
 	resetLanguageForTests();
+	vi.restoreAllMocks();
 });
 
 function textureCanvas(key: string): HTMLCanvasElement {
@@ -183,6 +184,24 @@ describe("press and release", () => {
 		plain.setEnabled(false);
 		expect(plain.alpha).toBe(0.45);
 		expect(plain.length).toBe(3);
+	});
+
+	it("an onTap that throws is logged and the game keeps running", async () => {
+		const error = vi.spyOn(console, "error").mockImplementation(() => {});
+		let taps = 0;
+		makeJellyButton(scene(), 360, 300, GOLD_PILL_STYLE, "Bad", {
+			onTap: () => {
+				throw new Error("boom");
+			},
+		});
+		makeHexButton(scene(), 360, 600, GOLD_HEX_STYLE, "ENTER", { onTap: () => taps++ });
+		await settle(game());
+		pointer.tap(game(), 360, 300);
+		await expect.poll(() => error.mock.calls).toContainEqual(["[button] onTap threw:", "boom"]);
+		const frame = game().loop.frame;
+		await expect.poll(() => game().loop.frame).toBeGreaterThan(frame + 2);
+		pointer.tap(game(), 360, 600);
+		await expect.poll(() => taps).toBe(1);
 	});
 
 	it("the hex button squashes and taps like the pill", async () => {

@@ -2,6 +2,7 @@
 // glowing title text and the refusal shake. Sizes and label fitting come from layout.ts.
 
 import * as Phaser from "phaser";
+import { callSafely } from "./callbacks.ts";
 import {
 	type HexStyle,
 	type LabelStyle,
@@ -72,7 +73,7 @@ function wirePress(
 			duration: SPRING_MS,
 			ease: "Back.easeOut",
 			onComplete: () => {
-				if (tapped && container.active) onTap();
+				if (tapped && container.active) callSafely("[button] onTap", onTap);
 			},
 		});
 	hit.on(Phaser.Input.Events.GAMEOBJECT_POINTER_DOWN, () => {

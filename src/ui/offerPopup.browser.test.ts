@@ -106,7 +106,8 @@ function partsOf(popup: OfferPopup): Parts {
 /** Shows a popup and waits for its pop-in and for its hit areas to join the input. */
 async function shown(options: OfferPopupOptions = {}): Promise<OfferPopup> {
 	const popup = showOfferPopup(scene(), options);
-	await expect.poll(() => popup.container.alpha).toBe(1);
+	// The pop-in's ease overshoots: alpha clamps at 1 while the scale is still above it, so wait for both.
+	await expect.poll(() => [popup.container.alpha, popup.container.scale]).toEqual([1, 1]);
 	await settle(game());
 	return popup;
 }
@@ -205,6 +206,24 @@ describe("taps", () => {
 		await expect.poll(() => calls).toEqual(["gone", "close"]);
 		expect(popup.isGone).toBe(true);
 		expect(hasOpenOffer(scene())).toBe(false);
+	});
+
+	it.each([
+		["onPowerUp", (parts: Parts) => parts.button],
+		["onClose", (parts: Parts) => parts.close],
+	] as const)("an %s that throws is logged, the popup stays usable and the game keeps running", async (name, target) => {
+		const error = vi.spyOn(console, "error").mockImplementation(() => {});
+		const popup = await shown({
+			[name]: () => {
+				throw new Error("boom");
+			},
+		});
+		tapOn(target(partsOf(popup)));
+		await expect.poll(() => error.mock.calls).toContainEqual([`[offer] ${name} threw:`, "boom"]);
+		// A failed power-up hand-off must not leave the popup stuck busy.
+		if (name === "onPowerUp") expect(popup.isBusy).toBe(false);
+		const frame = game().loop.frame;
+		await expect.poll(() => game().loop.frame).toBeGreaterThan(frame + 2);
 	});
 
 	it("the dim takes every tap meant for what lies under it", async () => {

@@ -5,6 +5,7 @@
 import * as Phaser from "phaser";
 import { DESIGN_WIDTH, designHeight } from "../app/screenMetrics.ts";
 import { translate } from "../services/language.ts";
+import { callSafely } from "./callbacks.ts";
 import { GREEN_PILL_STYLE, UI_FONT_FAMILY } from "./jellyStyles.ts";
 import { glowText, makeJellyButton } from "./jellyWidgets.ts";
 import { offerGeometry } from "./layout.ts";
@@ -139,7 +140,8 @@ export function showOfferPopup(scene: Phaser.Scene, options: OfferPopupOptions =
 			onTap: () => {
 				if (busy || gone) return;
 				popup.setBusy(true);
-				options.onPowerUp?.();
+				// A failed hand-off leaves the popup usable: the player can try again or close it.
+				if (!callSafely("[offer] onPowerUp", options.onPowerUp) && !gone) popup.setBusy(false);
 			},
 		},
 	);
@@ -164,7 +166,7 @@ export function showOfferPopup(scene: Phaser.Scene, options: OfferPopupOptions =
 				resetCloseScale();
 				if (busy || gone) return;
 				popup.destroy();
-				options.onClose?.();
+				callSafely("[offer] onClose", options.onClose);
 			},
 		});
 	});
@@ -186,11 +188,7 @@ export function showOfferPopup(scene: Phaser.Scene, options: OfferPopupOptions =
 			openOffers.get(scene)?.delete(popup);
 			scene.events.off(Phaser.Scenes.Events.SHUTDOWN, forgetScene);
 			root.destroy();
-			try {
-				options.onGone?.();
-			} catch (err) {
-				console.error("[offer] onGone threw:", err instanceof Error ? err.message : String(err));
-			}
+			callSafely("[offer] onGone", options.onGone);
 		},
 		setHeadline(text) {
 			if (gone || !text) return;
