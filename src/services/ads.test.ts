@@ -134,13 +134,21 @@ function fakeDocument() {
 let ads: FakeAds;
 let music: FakeSound;
 let page: ReturnType<typeof fakeDocument>;
+let appState: Array<(active: boolean) => void>;
 
 async function flush(): Promise<void> {
 	for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 function useNative(): void {
-	setNativeBridgeForTests({ isNative: () => true, ads: async () => ads });
+	setNativeBridgeForTests({
+		isNative: () => true,
+		ads: async () => ads,
+		onAppStateChange: (listener) => {
+			appState.push(listener);
+			return () => {};
+		},
+	});
 }
 
 async function startAds(): Promise<void> {
@@ -173,6 +181,7 @@ beforeEach(() => {
 	page = fakeDocument();
 	vi.stubGlobal("document", page);
 	ads = new FakeAds();
+	appState = [];
 	music = new FakeSound();
 	pauseSoundsInBackground({
 		sound: { locked: false, add: () => music, getAllPlaying: () => (music.isPaused ? [] : [music]) },
@@ -394,14 +403,74 @@ describe("rewarded video", () => {
 		expect(rewarded[0]).toMatchObject({ isTesting: false, immersiveMode: true });
 	});
 
-	it("stays off after a failed start", async () => {
+	it.each([
+		[
+			"while consent is still asked",
+			() => {
+				ads.consent = "hang";
+			},
+		],
+		[
+			"for good after a failed start",
+			() => {
+				ads.initialize = () => Promise.reject(new Error("no fill"));
+			},
+		],
+	])("is not granted %s", async (_name, arrange) => {
+		arrange();
 		useNative();
-		ads.initialize = () => Promise.reject(new Error("no fill"));
-		await initAds();
-		expect(console.warn).toHaveBeenCalledWith("[ads] init failed", "no fill");
-		expect(await showRewardedAd()).toBe(true);
+		void initAds();
+		await flush();
+		expect(await showRewardedAd()).toBe(false);
+		expect(await warmRewardedAd()).toBe(false);
 		expect(await preloadInterstitial()).toBe(false);
 		expect(ads.count("prepareRewarded")).toBe(0);
+		expect(ads.count("showRewarded")).toBe(0);
+	});
+
+	it("loaded within 25 seconds is not cut by the time-out and ends with its own events", async () => {
+		await startAds();
+		ads.prepareRewardedOutcome = "hold";
+		const show = startRewarded();
+		await vi.advanceTimersByTimeAsync(20_000);
+		ads.release();
+		await flush();
+		expect(ads.count("showRewarded")).toBe(1);
+		await vi.advanceTimersByTimeAsync(60_000);
+		expect(show.result()).toBeUndefined();
+		ads.emit("rewardedShown");
+		ads.emit("rewardEarned");
+		ads.emit("rewardedDismissed");
+		expect(await show.done).toBe(true);
+	});
+
+	it("is loaded again for the new player after an account change", async () => {
+		await startAds();
+		setAdUserId(42);
+		await warmRewardedAd();
+		setAdUserId("42");
+		expect(await warmRewardedAd()).toBe(true);
+		expect(ads.count("prepareRewarded")).toBe(1);
+
+		setAdUserId(7);
+		const show = startRewarded();
+		await flush();
+		expect(ads.requests.map((request) => request.ssv).filter(Boolean)).toEqual([
+			{ userId: "42" },
+			{ userId: "7" },
+		]);
+		expect(ads.count("showRewarded")).toBe(1);
+		ads.emit("rewardedDismissed");
+		await show.done;
+
+		ads.prepareRewardedOutcome = "hold";
+		void warmRewardedAd();
+		setAdUserId(8);
+		const warmed = warmRewardedAd();
+		ads.prepareRewardedOutcome = "ok";
+		ads.release();
+		expect(await warmed).toBe(true);
+		expect(ads.requests.at(-1)?.ssv).toEqual({ userId: "8" });
 	});
 });
 
@@ -421,13 +490,31 @@ describe("interstitial", () => {
 		expect(ads.count("prepareInterstitial")).toBe(2);
 		expect(adEvents("ad_shown").map((event) => event.props)).toEqual([{ kind: "interstitial" }]);
 
-		vi.advanceTimersByTime(240_000);
+		await vi.advanceTimersByTimeAsync(240_000);
 		await showInterstitial();
 		expect(ads.count("showInterstitial")).toBe(1);
 
-		vi.advanceTimersByTime(60_000);
+		await vi.advanceTimersByTimeAsync(60_000);
 		await showAndDismiss();
 		expect(ads.count("showInterstitial")).toBe(2);
+	});
+
+	it.each([
+		["dismissed", () => ads.emit("interstitialDismissed")],
+		["failed to show", () => ads.emit("interstitialFailedToShow", "internal error")],
+		["never closed", () => vi.advanceTimersByTime(90_000)],
+	])("preloads the next one only once the one shown has %s", async (_name, end) => {
+		await startAds();
+		const shown = showInterstitial();
+		await flush();
+		ads.emit("interstitialShown");
+		for (const listener of appState) listener(true);
+		await flush();
+		expect(ads.count("prepareInterstitial")).toBe(1);
+		end();
+		await shown;
+		await flush();
+		expect(ads.count("prepareInterstitial")).toBe(2);
 	});
 
 	it("that never closes lets the game go on after 90 seconds", async () => {
@@ -450,11 +537,11 @@ describe("interstitial", () => {
 	it("that fails to show completes at once, and one not loaded is loaded instead of shown", async () => {
 		await startAds();
 		ads.showInterstitialOutcome = "fail";
+		ads.prepareInterstitialOutcome = "hang";
 		await showInterstitial();
 		expect(ads.count("showInterstitial")).toBe(1);
 
 		vi.advanceTimersByTime(300_000);
-		ads.prepareInterstitialOutcome = "hang";
 		ads.showInterstitialOutcome = "ok";
 		await flush();
 		await showInterstitial();

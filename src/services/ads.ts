@@ -1,6 +1,7 @@
 // Full-screen ads on the phone: consent, one preloaded ad of each kind, and shows guarded by safety timers so
 // the game never hangs on an ad. While an ad is up the game's sounds pause and a black cover hides the game.
-// In a browser there are no ads: a rewarded video counts as watched and an interstitial is skipped.
+// In a browser there are no ads: a rewarded video counts as watched (the server checks what it grants) and an
+// interstitial is skipped. On the phone no reward comes without a video, also while the ads are starting.
 
 import { AD_UNIT_INTERSTITIAL, AD_UNIT_REWARDED } from "../app/settings.ts";
 import { logEvent } from "./eventLog.ts";
@@ -43,7 +44,10 @@ let rewardedPending: ((earned: boolean) => void) | null = null;
 let rewardEarned = false;
 let rewardedTimer: Timer | undefined;
 let rewardedReadyAt = 0;
+/** The ad user id the ready video was loaded for: its reward is verified for that player. */
+let rewardedReadyFor: string | null = null;
 let rewardedWarming: Promise<boolean> | null = null;
+let rewardedWarmingFor: string | null = null;
 let rewardedRetryTimer: Timer | undefined;
 let rewardedRetries = 0;
 
@@ -72,6 +76,15 @@ function ready(): NativeAds | null {
 
 function isFresh(loadedAt: number): boolean {
 	return loadedAt > 0 && Date.now() - loadedAt < AD_FRESH_MS;
+}
+
+function rewardedReady(): boolean {
+	return isFresh(rewardedReadyAt) && rewardedReadyFor === adUserId;
+}
+
+function noteRewardedReady(forUser: string | null): void {
+	rewardedReadyAt = Date.now();
+	rewardedReadyFor = forUser;
 }
 
 function request(adId: string): NativeAdRequest {
@@ -144,7 +157,18 @@ function finishInterstitial(): void {
 	interstitialTimer = undefined;
 	resumePausedSounds();
 	hideBlackout();
+	// Only now: loading the next one while this one is on screen could replace it under the player.
+	void preloadInterstitial();
 	done?.();
+}
+
+// From here only the video's own events (or the long safety) end the show: the no-answer time-out is over.
+function waitForRewardedClose(): void {
+	clearTimeout(rewardedTimer);
+	rewardedTimer = setTimeout(() => {
+		console.warn("[ads] rewarded video never dismissed; continuing anyway");
+		settleRewarded(rewardEarned);
+	}, REWARDED_NEVER_CLOSED_MS);
 }
 
 /** Asks for the user's ad consent; never takes longer than the consent time-out. */
@@ -180,13 +204,7 @@ function wire(ads: NativeAds): void {
 	};
 	on("rewardedShown", () => {
 		onAdShown();
-		if (rewardedPending) {
-			clearTimeout(rewardedTimer);
-			rewardedTimer = setTimeout(() => {
-				console.warn("[ads] rewarded video never dismissed; continuing anyway");
-				settleRewarded(rewardEarned);
-			}, REWARDED_NEVER_CLOSED_MS);
-		}
+		if (rewardedPending) waitForRewardedClose();
 		logEvent("ad_shown", { kind: "rewarded" });
 	});
 	on("interstitialShown", () => {
@@ -237,15 +255,17 @@ async function playRewarded(ads: NativeAds, show: (earned: boolean) => void): Pr
 	try {
 		if (rewardedWarming) await rewardedWarming;
 		if (rewardedPending !== show) return;
-		if (!isFresh(rewardedReadyAt)) {
+		if (!rewardedReady()) {
+			const forUser = adUserId;
 			await ads.prepareRewarded(rewardedRequest());
 			// Loaded after the time-out: keep it for the next show instead of playing it to nobody.
 			if (rewardedPending !== show) {
-				rewardedReadyAt = Date.now();
+				noteRewardedReady(forUser);
 				return;
 			}
 		}
 		rewardedReadyAt = 0;
+		waitForRewardedClose();
 		await ads.showRewarded();
 	} catch (error) {
 		const message = messageOf(error);
@@ -258,8 +278,9 @@ async function playRewarded(ads: NativeAds, show: (earned: boolean) => void): Pr
 
 /** True only when the reward was earned; callers grant it only then. */
 export function showRewardedAd(): Promise<boolean> {
+	if (!onNativeApp()) return Promise.resolve(true);
 	const ads = ready();
-	if (!ads) return Promise.resolve(true);
+	if (!ads) return Promise.resolve(false);
 	if (rewardedPending) return Promise.resolve(false);
 	return new Promise<boolean>((resolve) => {
 		rewardedPending = resolve;
@@ -290,18 +311,23 @@ function scheduleRetry(kind: "rewarded" | "interstitial"): void {
 
 /** True when a rewarded video is ready (or there are no ads here); concurrent calls share one load. */
 export function warmRewardedAd(): Promise<boolean> {
+	if (!onNativeApp()) return Promise.resolve(true);
 	const ads = ready();
-	if (!ads) return Promise.resolve(true);
+	if (!ads) return Promise.resolve(false);
 	if (rewardedPending) return Promise.resolve(false);
-	if (isFresh(rewardedReadyAt)) return Promise.resolve(true);
-	if (rewardedWarming) return rewardedWarming;
+	if (rewardedReady()) return Promise.resolve(true);
+	if (rewardedWarming) {
+		// One loading for the previous player is of no use to this one: load again once it ends.
+		return rewardedWarmingFor === adUserId ? rewardedWarming : rewardedWarming.then(() => warmRewardedAd());
+	}
 	clearTimeout(rewardedRetryTimer);
 	rewardedRetryTimer = undefined;
+	const forUser = adUserId;
 	const warming: Promise<boolean> = Promise.resolve()
 		.then(() => ads.prepareRewarded(rewardedRequest()))
 		.then(
 			() => {
-				rewardedReadyAt = Date.now();
+				noteRewardedReady(forUser);
 				rewardedRetries = 0;
 				return true;
 			},
@@ -316,6 +342,7 @@ export function warmRewardedAd(): Promise<boolean> {
 			if (rewardedWarming === warming) rewardedWarming = null;
 		});
 	rewardedWarming = warming;
+	rewardedWarmingFor = forUser;
 	return warming;
 }
 
@@ -323,6 +350,8 @@ export function warmRewardedAd(): Promise<boolean> {
 export function preloadInterstitial(): Promise<boolean> {
 	const ads = ready();
 	if (!ads) return Promise.resolve(false);
+	// The next one is loaded when the one on screen closes.
+	if (interstitialPending) return Promise.resolve(false);
 	if (interstitialLoaded && isFresh(interstitialLoadedAt)) return Promise.resolve(true);
 	if (interstitialLoading) return interstitialLoading;
 	clearTimeout(interstitialRetryTimer);
@@ -380,8 +409,7 @@ export function showInterstitial(): Promise<void> {
 			.catch((error) => {
 				console.warn("[ads] interstitial failed", messageOf(error));
 				if (interstitialPending === resolve) finishInterstitial();
-			})
-			.finally(() => void preloadInterstitial());
+			});
 	});
 }
 
@@ -417,7 +445,9 @@ export function resetAdsForTests(): void {
 	rewardEarned = false;
 	rewardedTimer = undefined;
 	rewardedReadyAt = 0;
+	rewardedReadyFor = null;
 	rewardedWarming = null;
+	rewardedWarmingFor = null;
 	rewardedRetryTimer = undefined;
 	rewardedRetries = 0;
 	interstitialLoaded = false;

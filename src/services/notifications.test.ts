@@ -69,6 +69,7 @@ class FakePush implements NativePushNotifications {
 	listenerSets = 0;
 	readonly calls: string[] = [];
 	registerFails = false;
+	addListenersFails = false;
 	private onToken: (pushToken: string) => void = () => {};
 	private onError: (error: unknown) => void = () => {};
 	unregister?: () => Promise<void> = async () => {
@@ -78,6 +79,7 @@ class FakePush implements NativePushNotifications {
 		return this.permission;
 	}
 	async addListeners(onToken: (pushToken: string) => void, onError: (error: unknown) => void) {
+		if (this.addListenersFails) throw new Error("bridge busy");
 		this.listenerSets += 1;
 		this.onToken = onToken;
 		this.onError = onError;
@@ -431,14 +433,38 @@ describe("push registration", () => {
 		expect(console.warn).toHaveBeenCalledWith("[push] reissue check failed", "Server unreachable.");
 	});
 
-	it("gives false when registering throws, and does not try again for the same session", async () => {
+	it("gives false when registering throws, and tries again on the next call for the same session", async () => {
 		onPhone();
 		signIn("session-aaaa-000001");
 		push.registerFails = true;
 		expect(await registerPush()).toBe(false);
 		expect(console.warn).toHaveBeenCalledWith("[push] register threw", "no play services");
+		push.registerFails = false;
 		expect(await registerPush()).toBe(true);
-		expect(push.calls).toEqual(["register"]);
+		expect(await registerPush()).toBe(true);
+		expect(push.calls).toEqual(["register", "register"]);
+	});
+
+	it("tries again for the same session after the push service reported a registration error", async () => {
+		onPhone();
+		signIn("session-aaaa-000001");
+		expect(await registerPush()).toBe(true);
+		push.fail("SERVICE_NOT_AVAILABLE");
+		expect(await registerPush()).toBe(true);
+		expect(push.calls).toEqual(["register", "register"]);
+	});
+
+	it("adds the listeners on a later call when adding them failed", async () => {
+		onPhone();
+		signIn("session-aaaa-000001");
+		push.addListenersFails = true;
+		expect(await registerPush()).toBe(false);
+		push.addListenersFails = false;
+		expect(await registerPush()).toBe(true);
+		expect(push.listenerSets).toBe(1);
+		push.issue("push-token-1");
+		await settle();
+		expect(calls("/api/push/token")).toHaveLength(1);
 	});
 
 	it("uploads each push token once per session token", async () => {

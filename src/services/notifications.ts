@@ -42,6 +42,7 @@ let pushPlugin: Promise<NativePushNotifications | null> | undefined;
 let reminderChain: Promise<void> = Promise.resolve();
 let notifyPermissionAsked = false;
 let pushListenersAdded = false;
+let addingPushListeners: Promise<void> | null = null;
 let registeredFor: string | null = null;
 let registering: { session: string | null; done: Promise<boolean> } | null = null;
 let uploadedPair: { pushToken: string; session: string } | null = null;
@@ -235,13 +236,7 @@ async function registerPushFor(session: string | null): Promise<boolean> {
 	if (registeredFor === session) return true;
 	try {
 		if ((await plugin.checkPermission()) !== "granted") return false;
-		if (!pushListenersAdded) {
-			pushListenersAdded = true;
-			await plugin.addListeners(
-				(pushToken) => void submitPushToken(pushToken),
-				(error) => console.warn("[push] registration failed", error),
-			);
-		}
+		if (!pushListenersAdded) await addPushListeners(plugin);
 		// Marked before the awaits below, so a call for the same token meanwhile answers at once.
 		registeredFor = session;
 		try {
@@ -254,8 +249,30 @@ async function registerPushFor(session: string | null): Promise<boolean> {
 		return true;
 	} catch (error) {
 		console.warn("[push] register threw", messageOf(error));
+		// Not registered after all: the next call tries again.
+		if (registeredFor === session) registeredFor = null;
 		return false;
 	}
+}
+
+// Overlapping runs (another session) share one attempt; a failed one leaves them to be added next time.
+function addPushListeners(plugin: NativePushNotifications): Promise<void> {
+	addingPushListeners ??= plugin
+		.addListeners(
+			(pushToken) => void submitPushToken(pushToken),
+			(error) => {
+				console.warn("[push] registration failed", error);
+				// The device has no push token: the next call registers again.
+				registeredFor = null;
+			},
+		)
+		.then(() => {
+			pushListenersAdded = true;
+		})
+		.finally(() => {
+			addingPushListeners = null;
+		});
+	return addingPushListeners;
 }
 
 /** Uploads each (push token, session token) pair once per run; a failed upload is tried again next time. */
@@ -285,6 +302,7 @@ export function resetNotificationsForTests(): void {
 	reminderChain = Promise.resolve();
 	notifyPermissionAsked = false;
 	pushListenersAdded = false;
+	addingPushListeners = null;
 	registeredFor = null;
 	registering = null;
 	uploadedPair = null;
