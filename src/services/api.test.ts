@@ -107,6 +107,36 @@ describe("failures", () => {
 		expect(error.code).toBe("bad");
 	});
 
+	it("keeps a body's toString and valueOf from breaking the error's text", async () => {
+		net.answer(400, '{"error":"bad","toString":"x","valueOf":"y","toLocaleString":1}');
+		const error = await failureOf(apiGet("/api/player", "t"));
+		expect(String(error)).toBe("ApiError: bad");
+		expect(`${error}`).toBe("ApiError: bad");
+		expect(error.toLocaleString()).toBe("ApiError: bad");
+	});
+
+	it.each([
+		["the bearer token", (secret: string) => apiPost("/api/player/nick", { nick: "Ada" }, secret)],
+		["the device token", (secret: string) => apiPost("/api/auth/device", { deviceToken: secret })],
+		["the Google id token", (secret: string) => apiPost("/api/auth/google/check", { idToken: secret })],
+		[
+			"both tokens of a restore",
+			(secret: string) =>
+				apiPost("/api/auth/google/restore", { idToken: secret, deviceToken: `dev_${secret}` }),
+		],
+	])("keeps %s the request carried out of the error and its report", async (_case, call) => {
+		const secret = "Zq8x-SECRET-4f1c2b9e";
+		net.answer(
+			500,
+			JSON.stringify({ error: `bad ${secret}`, message: `token ${secret} refused`, echo: { of: secret } }),
+		);
+		const error = await failureOf(call(secret));
+		expect(error.message).toBe("token [redacted] refused");
+		expect(error.code).toBe("bad [redacted]");
+		const texts = [String(error), error.stack, JSON.stringify({ ...error }), JSON.stringify(failures())];
+		expect(texts.join("\n")).not.toContain(secret);
+	});
+
 	it.each([
 		["an error body that is not JSON", 502, "<html>Bad gateway</html>"],
 		["a 2xx body that is not JSON", 200, "<html>portal</html>"],

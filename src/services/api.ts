@@ -3,6 +3,7 @@
 
 import { isIgnoredApiFailure, MINUTE_MS } from "../core/data/index.ts";
 import { eventLog } from "./eventLog.ts";
+import { redactedJson } from "./redact.ts";
 import { apiBase } from "./routes.ts";
 
 export type ApiMethod = "GET" | "POST";
@@ -12,6 +13,13 @@ export type ApiAnswer = Record<string, unknown>;
 export const API_TIMEOUT_MS = 20_000;
 
 const UNSAFE_FIELDS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+// Request fields that hold a secret; an answer that echoes one must not carry it any further.
+const SECRET_FIELDS = ["deviceToken", "idToken"] as const;
+
+// A field that hid an inherited method (toString, valueOf...) would make String(error) throw.
+function copiesOnto(field: string): boolean {
+	return !UNSAFE_FIELDS.has(field) && typeof Reflect.get(ApiError.prototype, field) !== "function";
+}
 
 /** The failure of a server call; the error body's fields are copied onto it. */
 export class ApiError extends Error {
@@ -26,7 +34,7 @@ export class ApiError extends Error {
 		this.name = "ApiError";
 		if (body) {
 			for (const field of Object.keys(body)) {
-				if (UNSAFE_FIELDS.has(field)) continue;
+				if (!copiesOnto(field)) continue;
 				Object.defineProperty(this, field, {
 					value: body[field],
 					writable: true,
@@ -52,12 +60,8 @@ function nonEmptyText(value: unknown): string | undefined {
 	return typeof value === "string" && value !== "" ? value : undefined;
 }
 
-// A server that echoes the token must not carry it into an error text or an event. Only a text long
-// enough to be a secret is looked for, so short test tokens do not mangle messages.
-const REDACT_MIN_LENGTH = 8;
-
-function redact(text: string, token: string | null | undefined): string {
-	return token && token.length >= REDACT_MIN_LENGTH ? text.split(token).join("[redacted]") : text;
+function requestSecrets(body: ApiAnswer | undefined, token: string | null | undefined): unknown[] {
+	return [token, ...SECRET_FIELDS.map((field) => body?.[field])];
 }
 
 export function reportApiFailure(path: string, status: number, message?: string, code?: string): void {
@@ -131,10 +135,13 @@ export async function apiRequest(
 	// Every answer is a JSON record; a 2xx answer that is not one (a proxy's page, a cut-off body) is no
 	// success either.
 	if (ok && isRecord(parsed)) return parsed;
-	const fields = isRecord(parsed) ? parsed : {};
+	// Every text taken from the body leaves with the secrets the request carried blanked.
+	const fields: ApiAnswer = isRecord(parsed)
+		? (JSON.parse(redactedJson(parsed, requestSecrets(body, token))) as ApiAnswer)
+		: {};
 	const error = nonEmptyText(fields.error);
-	const message = redact(nonEmptyText(fields.message) ?? error ?? "request-failed", token);
-	reportApiFailure(path, status, redact(error ?? nonEmptyText(fields.message) ?? "", token), error);
+	const message = nonEmptyText(fields.message) ?? error ?? "request-failed";
+	reportApiFailure(path, status, error ?? nonEmptyText(fields.message) ?? "", error);
 	throw new ApiError(message, status, error, fields);
 }
 

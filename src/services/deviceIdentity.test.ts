@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+	acceptDeviceToken,
 	deviceFingerprint,
 	deviceInfo,
+	deviceTokenKey,
 	FINGERPRINT_WAIT_MS,
 	newDeviceToken,
 	parseUserAgent,
 	resetDeviceIdentityForTests,
 	setFingerprintSourceForTests,
 } from "./deviceIdentity.ts";
+import { memoryStorage, setStorageForTests } from "./storage.ts";
 
 beforeEach(() => {
 	vi.useFakeTimers();
@@ -15,6 +18,7 @@ beforeEach(() => {
 
 afterEach(() => {
 	resetDeviceIdentityForTests();
+	setStorageForTests(undefined);
 	vi.unstubAllGlobals();
 	vi.useRealTimers();
 });
@@ -116,5 +120,21 @@ describe("device token and fingerprint", () => {
 		setFingerprintSourceForTests(source);
 		expect(await deviceFingerprint()).toBeNull();
 		expect(source).not.toHaveBeenCalled();
+	});
+});
+
+describe("accepted token", () => {
+	const SENT = "dev_sent-token_lq2x";
+	it.each([
+		["a 300-character token", "t".repeat(300), "t".repeat(300)],
+		["a 4096-character token", "t".repeat(4096), "t".repeat(4096)],
+		["an absurdly long text", "t".repeat(4097), SENT],
+		["an empty text", "", SENT],
+		["no text", 42, SENT],
+	])("keeps %s the server answers with, else the token sent", (_name, answered, kept) => {
+		const store = memoryStorage();
+		setStorageForTests(store);
+		acceptDeviceToken(SENT, answered);
+		expect(store.data.get(deviceTokenKey())).toBe(kept);
 	});
 });

@@ -13,8 +13,8 @@ export type DeviceInfo = {
 	screen: string | null;
 };
 
-// Long enough for any token we or the server make; anything else is not kept.
-const DEVICE_TOKEN_MAX_LENGTH = 256;
+// The server's tokens are its own business; only an absurd size is refused.
+const DEVICE_TOKEN_MAX_LENGTH = 4096;
 // A fingerprint that takes longer than this is not waited for: the sign-in goes on without one.
 export const FINGERPRINT_WAIT_MS = 4000;
 
@@ -46,9 +46,10 @@ function isDeviceToken(value: unknown): value is string {
 }
 
 // Throws when storage cannot be read: a token made up then would sign this device up a second time.
+// What is stored was accepted by the server (or made here), so it is used as it is.
 function storedToken(key: string): string | undefined {
 	const value = storageGetOrThrow(key);
-	return isDeviceToken(value) ? value : undefined;
+	return value ? value : undefined;
 }
 
 /** The accepted token, else the pending one; read from storage at every use, failing when it cannot be. */
@@ -72,8 +73,10 @@ export function deviceTokenForBinding(): string {
 
 /** The server accepted the device: keep the token it answered with, else the one sent. */
 export function acceptDeviceToken(sent: string, answered: unknown): void {
-	storageSet(deviceTokenKey(), isDeviceToken(answered) ? answered : sent);
-	storageRemove(pendingDeviceTokenKey());
+	// Until the accepted token is stored, the pending one is this device's only way back to its account.
+	if (storageSet(deviceTokenKey(), isDeviceToken(answered) ? answered : sent)) {
+		storageRemove(pendingDeviceTokenKey());
+	}
 }
 
 type FingerprintSource = () => Promise<unknown>;

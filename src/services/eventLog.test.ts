@@ -252,6 +252,31 @@ describe("beacon", () => {
 		expect(storedQueue()).toHaveLength(3);
 	});
 
+	it("keeps the events of an offline page and sends them once it is online", async () => {
+		const browser = {
+			onLine: false,
+			sendBeacon: (url: string, body: Blob) => beacons.push({ url, body }) > 0,
+		};
+		vi.stubGlobal("navigator", browser);
+		logNumbered(1, 25);
+		page.dispatchEvent(new Event("pagehide"));
+		doc.visibilityState = "hidden";
+		doc.dispatchEvent(new Event("visibilitychange"));
+		await vi.advanceTimersByTimeAsync(10_000);
+		expect(beacons).toEqual([]);
+		expect(net.calls).toEqual([]);
+		expect(queuedEventsForTests()).toHaveLength(25);
+		expect(storedQueue()).toHaveLength(25);
+
+		browser.onLine = true;
+		page.dispatchEvent(new Event("online"));
+		await settled();
+		expect(batchOf(0).events.map((event) => event.props?.n)).toEqual(
+			Array.from({ length: 25 }, (_, i) => i + 1),
+		);
+		expect(queuedEventsForTests()).toEqual([]);
+	});
+
 	it("persists and flushes when the platform has no beacon", async () => {
 		vi.stubGlobal("navigator", {});
 		logNumbered(1, 2);

@@ -5,6 +5,7 @@ import { APP_VERSION, EVENT_LOG_ORIGIN } from "../app/settings.ts";
 import { isLoggedEvent, LOG_BATCH_SIZE, LOG_PROPS_MAX } from "../core/data/index.ts";
 import { isNativePlatform, onAppStateChange, platformName } from "./native.ts";
 import { accountKeySuffix } from "./pageParams.ts";
+import { redactedJson } from "./redact.ts";
 import { storageGet, storageSet } from "./storage.ts";
 import { storeId } from "./store.ts";
 
@@ -32,8 +33,6 @@ const FLUSH_THRESHOLD = 20;
 const SEND_ABORT_MS = 12_000;
 const STUCK_FLIGHT_MS = 2 * SEND_ABORT_MS;
 const PERSIST_DELAY_MS = 2000;
-// Shorter texts are no secret and would mangle the properties they were cut from.
-const REDACT_MIN_LENGTH = 8;
 const EVENTS_PATH = "/api/events";
 // Browsers refuse a request that may outlive the page when its body is larger than this.
 const KEEPALIVE_MAX_BYTES = 64 * 1024;
@@ -134,10 +133,14 @@ function makeBatch(events: LoggedEvent[], link: boolean): EventBatch {
 
 // The token must never travel inside an event, whatever a caller put into its properties.
 function scrubbedProps(props: Record<string, unknown>): Record<string, unknown> {
-	let json = JSON.stringify(props);
-	if (bearer && bearer.length >= REDACT_MIN_LENGTH) json = json.split(bearer).join("[redacted]");
+	const json = redactedJson(props, [bearer]);
 	if (json.length > LOG_PROPS_MAX) return { _truncated: true, _preview: json.slice(0, LOG_PROPS_MAX) };
 	return JSON.parse(json) as Record<string, unknown>;
+}
+
+// An offline browser still accepts a beacon, says it did, and then loses it: nothing goes out until online.
+function isOffline(): boolean {
+	return typeof navigator !== "undefined" && navigator.onLine === false;
 }
 
 function sendByBeacon(): void {
@@ -146,7 +149,7 @@ function sendByBeacon(): void {
 			typeof navigator !== "undefined" && typeof navigator.sendBeacon === "function"
 				? navigator.sendBeacon.bind(navigator)
 				: undefined;
-		if (queue.length === 0 || !beacon) {
+		if (queue.length === 0 || !beacon || isOffline()) {
 			persistNow();
 			void flushEvents();
 			return;
@@ -196,6 +199,7 @@ export function startEventLog(): void {
 	const page = typeof window !== "undefined" ? window : undefined;
 	const doc = typeof document !== "undefined" ? document : undefined;
 	listen(page, "pagehide", sendByBeacon);
+	listen(page, "online", () => void flushEvents());
 	listen(doc, "visibilitychange", () => {
 		if (doc?.visibilityState === "hidden") sendByBeacon();
 	});
@@ -234,7 +238,7 @@ export function setEventAuth(token: string | null): void {
 }
 
 export async function flushEvents(): Promise<void> {
-	if (!started || queue.length === 0) return;
+	if (!started || queue.length === 0 || isOffline()) return;
 	if (flight && Date.now() - flight.startedAt < STUCK_FLIGHT_MS) return;
 	const seq = ++flightSeq;
 	flight = { seq, startedAt: Date.now() };

@@ -267,6 +267,8 @@ describe("linking from the profile", () => {
 
 it("never lets the id token, the session or the device token out", async () => {
 	pickAccount();
+	server.overrideNext("/api/auth/google/check", 400, { error: "bad-token", message: `bad ${ID_TOKEN}` });
+	await expect(checkGoogleAccount()).rejects.toMatchObject({ message: "bad [redacted]" });
 	await checkGoogleAccount();
 	await createAndLinkGoogle("Ada");
 	nativeAnswers(async () => {

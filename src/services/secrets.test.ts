@@ -70,7 +70,7 @@ it("keeps every token out of error texts, log lines and events on every failure 
 
 	net.answer(401, JSON.stringify({ error: "bad-token", message: `token ${SESSION} is not valid` }));
 	texts.push(await errorText(fetchPlayer(SESSION)));
-	net.answer(500, JSON.stringify({ error: "internal", message: "restore failed" }));
+	net.answer(500, JSON.stringify({ error: "internal", message: `restore of ${DEVICE} by ${GOOGLE} failed` }));
 	texts.push(await errorText(postGoogleRestore(GOOGLE, DEVICE)));
 	net.answer(200, "<html>captive portal</html>");
 	texts.push(await errorText(postGoogleLink(GOOGLE, SESSION, true)));

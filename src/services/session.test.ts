@@ -29,7 +29,7 @@ import {
 	signInDevice,
 	takePendingAchievements,
 } from "./session.ts";
-import { memoryStorage, setStorageForTests } from "./storage.ts";
+import { memoryStorage, type StorageBackend, setStorageForTests } from "./storage.ts";
 import { resetStoreForTests } from "./store.ts";
 
 let net: FakeFetch;
@@ -37,6 +37,21 @@ let server: AccountServer;
 let store: ReturnType<typeof memoryStorage>;
 
 const DEVICE_PATH = "/api/auth/device";
+
+/** The memory store, refusing any write that would take it past this many characters. */
+function quotaStorage(limit: number): StorageBackend {
+	const size = () => [...store.data].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+	return {
+		getItem: (key) => store.getItem(key),
+		removeItem: (key) => store.removeItem(key),
+		setItem: (key, value) => {
+			const replaced = store.data.has(key) ? key.length + (store.data.get(key)?.length ?? 0) : 0;
+			if (size() - replaced + key.length + value.length > limit)
+				throw new DOMException("quota exceeded", "QuotaExceededError");
+			store.setItem(key, value);
+		},
+	};
+}
 
 /** A new run of the app on the same device: memory is gone, storage stays. */
 function restartApp(): void {
@@ -207,6 +222,32 @@ describe("device sign-in and sign-up", () => {
 		expect(store.data.get("zv_device")).toBe("dev_new");
 	});
 
+	it("keeps the 300-character token the server hands out and sends it back at the next start", async () => {
+		const long = `dev_${"x".repeat(296)}`;
+		server.reissueDeviceTokens(long);
+		await createAccount("Ada");
+		expect(store.data.get("zv_device")).toBe(long);
+
+		restartApp();
+		expect(await signInDevice()).toMatchObject({ id: 1 });
+		expect(server.bodies(DEVICE_PATH).slice(-1)[0]?.deviceToken).toBe(long);
+		expect(server.accounts.size).toBe(1);
+	});
+
+	it("keeps the pending token when storage is too full for the accepted one, and signs in with it", async () => {
+		// Room for the pending token alone.
+		setStorageForTests(quotaStorage(100));
+		expect(await createAccount("Grace")).toMatchObject({ id: 1 });
+		const sent = server.bodies(DEVICE_PATH)[0]?.deviceToken;
+		expect(store.data.has("zv_device")).toBe(false);
+		expect(store.data.get(pendingDeviceTokenKey())).toBe(sent);
+
+		restartApp();
+		expect(await signInDevice()).toMatchObject({ id: 1, nick: "Grace" });
+		expect(server.bodies(DEVICE_PATH)[1]?.deviceToken).toBe(sent);
+		expect(server.accounts.size).toBe(1);
+	});
+
 	it("keeps a separate device key and sends no fingerprint with a valid acct", async () => {
 		vi.stubGlobal("location", { search: "?acct=b" });
 		await createAccount("Second");
@@ -275,6 +316,16 @@ describe("player calls", () => {
 		expect(takePendingAchievements()).toBeNull();
 		setPendingAchievements(null);
 		expect(takePendingAchievements()).toBeNull();
+	});
+
+	it.each([null, undefined])("leaves waiting achievements in place when handed %s", (empty) => {
+		setPendingAchievements({ newTiers: [{ key: "wins", tier: 2 }], unseenCount: 1 });
+		setPendingAchievements(empty);
+		expect(takePendingAchievements()).toEqual({
+			newTiers: [{ key: "wins", tier: 2 }],
+			titleUnlocks: [],
+			unseenCount: 1,
+		});
 	});
 
 	it("marks the player rated, keeping the cache when the answer has no player", async () => {

@@ -244,8 +244,10 @@ export function takePendingAchievements(): AchievementUpdate | null {
 	return update;
 }
 
+/** Keeps the update for the menu; an empty one leaves a waiting update in place. */
 export function setPendingAchievements(update: unknown): void {
-	pendingAchievements = achievementUpdateOf(update);
+	const next = achievementUpdateOf(update);
+	if (next) pendingAchievements = next;
 }
 
 /** Overwrites in the cached player each of the five fields given as a number. */

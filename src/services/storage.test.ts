@@ -19,7 +19,7 @@ describe("storage", () => {
 		setStorageForTests(store);
 		expect(storageGet("a")).toBe("1");
 		expect(storageGet("missing")).toBeNull();
-		storageSet("b", "2");
+		expect(storageSet("b", "2")).toBe(true);
 		storageRemove("a");
 		expect(Object.fromEntries(store.data)).toEqual({ b: "2" });
 	});
@@ -30,7 +30,7 @@ describe("storage", () => {
 		};
 		setStorageForTests({ getItem: boom, setItem: boom, removeItem: boom });
 		expect(storageGet("a")).toBeNull();
-		expect(() => storageSet("a", "1")).not.toThrow();
+		expect(storageSet("a", "1")).toBe(false);
 		expect(() => storageRemove("a")).not.toThrow();
 	});
 
@@ -54,7 +54,7 @@ describe("storage", () => {
 	it("does nothing when the page has no storage, or reaching it throws", () => {
 		vi.stubGlobal("localStorage", undefined);
 		expect(storageGet("a")).toBeNull();
-		expect(() => storageSet("a", "1")).not.toThrow();
+		expect(storageSet("a", "1")).toBe(false);
 		Object.defineProperty(globalThis, "localStorage", {
 			configurable: true,
 			get() {

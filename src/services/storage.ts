@@ -1,5 +1,6 @@
 // Local key-value storage. Private modes, full quotas and disabled storage throw: every call but
-// storageGetOrThrow swallows that, so a failed read is a missing value and a failed write is lost.
+// storageGetOrThrow swallows that, so a failed read is a missing value and a failed write is lost (a write
+// says whether it held).
 
 export type StorageBackend = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
@@ -24,11 +25,15 @@ export function storageGetOrThrow(key: string): string | null {
 	return store.getItem(key);
 }
 
-export function storageSet(key: string, value: string): void {
+/** False when the write did not hold (no storage, or it is full or refuses). */
+export function storageSet(key: string, value: string): boolean {
 	try {
-		backend()?.setItem(key, value);
+		const store = backend();
+		if (!store) return false;
+		store.setItem(key, value);
+		return true;
 	} catch {
-		// storage unavailable or full
+		return false;
 	}
 }
 
