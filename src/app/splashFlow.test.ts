@@ -166,12 +166,13 @@ describe("splash checks", () => {
 	});
 
 	it("stops on a probe that fails, and counts a rejected probe as failed", async () => {
-		const h = harness({ raceHubJoin: () => Promise.reject(new Error("ws")) });
+		const h = harness({ raceHubJoin: vi.fn(() => Promise.reject(new Error("ws"))) });
 		await started(h);
 		expect(h.events).toContainEqual(["splash_probe", { ok: false, route: "direct" }]);
 		expect(h.errors.map(([title]) => title)).toEqual(["CONNECTION PROBLEM"]);
 		await vi.advanceTimersByTimeAsync(10_000);
 		expect(h.leftAt).toEqual([]);
+		expect(h.services.raceHubJoin).toHaveBeenCalledTimes(1);
 	});
 
 	it("shows the load error first, and retry skips it", async () => {
@@ -291,6 +292,34 @@ describe("leaving the splash", () => {
 		expect(h.statuses.at(-1)).toBe("Ready!");
 		expect(h.leftAt).toEqual([T0 + 30_400]);
 	});
+
+	it.each([
+		[true, []],
+		[false, ["CONNECTION PROBLEM"]],
+	])(
+		"after maintenance, tries a probe that failed during it once more (second try ok: %s)",
+		async (secondOk, titles) => {
+			const race = vi
+				.fn(async () => false)
+				.mockResolvedValueOnce(false)
+				.mockResolvedValueOnce(secondOk);
+			const h = harness({ raceHubJoin: race });
+			h.services.checkVersionGates = (onClear) => {
+				h.gates.onClear = onClear;
+				return true;
+			};
+			await started(h);
+			await vi.advanceTimersByTimeAsync(30_000);
+			h.gates.onClear?.();
+			await vi.advanceTimersByTimeAsync(10_000);
+			expect(race).toHaveBeenCalledTimes(2);
+			expect(h.errors.map(([title]) => title)).toEqual(titles);
+			expect(h.leftAt).toHaveLength(secondOk ? 1 : 0);
+			expect(h.events.filter(([name]) => name === "splash_probe")).toEqual([
+				["splash_probe", { ok: secondOk, route: "direct" }],
+			]);
+		},
+	);
 
 	it("hands over once, however often proceeding runs", async () => {
 		const h = harness();

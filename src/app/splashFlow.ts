@@ -189,6 +189,9 @@ export function createSplashFlow(services: SplashServices, view: SplashView): Sp
 	let leaving = false;
 	let preload: Promise<void> | undefined;
 	let probe: Promise<boolean> | undefined;
+	// Whether this attempt waited under maintenance, and the probe's second try once it is over.
+	let gateStood = false;
+	let probeAfterGate: Promise<boolean> | undefined;
 	let tip = -1;
 	let tipTimer: ReturnType<typeof setInterval> | undefined;
 	let watchdog: ReturnType<typeof setTimeout> | undefined;
@@ -284,6 +287,8 @@ export function createSplashFlow(services: SplashServices, view: SplashView): Sp
 		if (!live()) return;
 		if (!signedIn) return fail("accountUnreachable");
 
+		gateStood = false;
+		probeAfterGate = undefined;
 		if (s.currentSessionToken() !== null) {
 			const loads = [s.refreshFriends, s.refreshMail, s.refreshChests].map((load) =>
 				settled(load, undefined),
@@ -301,7 +306,15 @@ export function createSplashFlow(services: SplashServices, view: SplashView): Sp
 		const waiting = s.checkVersionGates(() => {
 			if (live()) void proceed();
 		});
+		gateStood = waiting;
 		if (!waiting) await proceed();
+	};
+
+	// The hub may have turned the probe away while the servers were down: once they are back, ask again once.
+	const probeOutcome = (first: Promise<boolean>): Promise<boolean> => {
+		if (!gateStood) return first;
+		probeAfterGate ??= first.then((ok) => ok || settled(() => s.raceHubJoin(), false));
+		return probeAfterGate;
 	};
 
 	const proceed = async () => {
@@ -314,7 +327,7 @@ export function createSplashFlow(services: SplashServices, view: SplashView): Sp
 			return;
 		}
 		if (probe !== undefined) {
-			const ok = await probe;
+			const ok = await probeOutcome(probe);
 			if (!live()) return;
 			s.logEvent("splash_probe", { ok, route: s.currentRouteName() });
 			if (!ok) return fail("connectionProblem");
@@ -388,6 +401,8 @@ export function createSplashFlow(services: SplashServices, view: SplashView): Sp
 			leaving = false;
 			preload = undefined;
 			probe = undefined;
+			gateStood = false;
+			probeAfterGate = undefined;
 		},
 	};
 }

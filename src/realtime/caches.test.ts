@@ -297,3 +297,87 @@ describe("chest cache", () => {
 		expect(caches.chestDisplayName(type)).toBe(name);
 	});
 });
+
+describe("an answer that left before a local change", () => {
+	const OLD_SLOTS = { slots: [{ slot: 0, type: "iron", state: "locked" }, null, null, null] };
+	const NEW_SLOTS = {
+		slots: [{ slot: 0, type: "iron", state: "unlocking", msLeft: 9000 }, null, null, null],
+	};
+
+	it("the stale chest answer does not overwrite the slots a chest action answered with", async () => {
+		const refresh = caches.refreshChests();
+		caches.adoptChests(NEW_SLOTS);
+		await answer(OLD_SLOTS);
+		expect(await refresh).toEqual(NEW_SLOTS);
+		expect(caches.cachedChests()).toEqual(NEW_SLOTS);
+		expect(reminders.scheduleChestReminders).toHaveBeenCalledTimes(1);
+		expect(reminders.scheduleChestReminders).toHaveBeenCalledWith(NEW_SLOTS.slots, caches.chestDisplayName);
+	});
+
+	it("does not replace friends a screen adopted meanwhile", async () => {
+		const refresh = caches.refreshFriends();
+		caches.adoptFriends({ fv: 6, friends: [{ id: "p3" }] });
+		await answer(FRIENDS);
+		expect(await refresh).toEqual({ fv: 6, friends: [{ id: "p3" }] });
+		expect(caches.friendsCacheStale()).toBe(false);
+	});
+
+	it("does not bring back as unread a mail marked read meanwhile", async () => {
+		caches.adoptMail({ mail: [{ id: 1, read: false }], unread: 1 });
+		const refresh = caches.refreshMail({ force: true });
+		caches.markCachedMailRead(1, 0);
+		await answer({ mail: [{ id: 1, read: false }], unread: 1 });
+		expect(await refresh).toEqual({ mail: [{ id: 1, read: true }], unread: 0 });
+	});
+
+	// The answer is kept only when it already carries what was noted; otherwise the next refresh fetches.
+	it.each([
+		["friends", 5, true, caches.noteFriendsVersion, caches.friendsCacheStale, caches.refreshFriends, FRIENDS],
+		[
+			"friends",
+			4,
+			false,
+			caches.noteFriendsVersion,
+			caches.friendsCacheStale,
+			caches.refreshFriends,
+			FRIENDS,
+		],
+		[
+			"mail",
+			3,
+			true,
+			caches.noteMailCount,
+			caches.mailCacheStale,
+			caches.refreshMail,
+			{ mail: [], unread: 1 },
+		],
+		[
+			"mail",
+			1,
+			false,
+			caches.noteMailCount,
+			caches.mailCacheStale,
+			caches.refreshMail,
+			{ mail: [], unread: 1 },
+		],
+	] as const)(
+		"%s noted as %i meanwhile leaves the cache stale=%s",
+		async (_name, value, staleAfter, note, stale, refresh, body) => {
+			const first = refresh();
+			note(value);
+			await answer(body);
+			expect(await first).toEqual(staleAfter ? undefined : body);
+			expect(stale()).toBe(staleAfter);
+			void refresh();
+			expect(net.pending).toHaveLength(staleAfter ? 1 : 0);
+		},
+	);
+
+	it("keeps a mail notice that came meanwhile", async () => {
+		const first = caches.refreshMail();
+		caches.invalidateMail();
+		await answer({ mail: [], unread: 0 });
+		expect(await first).toBeUndefined();
+		expect(caches.mailCacheStale()).toBe(true);
+	});
+});

@@ -40,16 +40,58 @@ export function bindReminders(hooks: ReminderHooks | undefined): void {
 
 type Flight<T> = { token: string; result: Promise<T> };
 
+/**
+ * A list version or unread count the server noted: an answer that agrees with it is not behind. `agrees` is
+ * a method so that a slot of any answer still passes where a `Slot<unknown>` is taken.
+ */
+type ServerNote<T> = { generation: number; agrees(value: T): boolean };
+
 type Slot<T> = {
 	value: T | undefined;
 	token: string | null;
 	storedAt: number;
 	dirty: boolean;
 	flight: Flight<T | undefined> | undefined;
+	/** Moves on with every local change, so an answer can tell whether its request left before one. */
+	generation: number;
+	note: ServerNote<T> | undefined;
 };
 
+// One counter for every slot: a reset slot never takes up a number an older request left with.
+let lastGeneration = 0;
+
+function nextGeneration(): number {
+	lastGeneration += 1;
+	return lastGeneration;
+}
+
 function emptySlot<T>(): Slot<T> {
-	return { value: undefined, token: null, storedAt: 0, dirty: true, flight: undefined };
+	return {
+		value: undefined,
+		token: null,
+		storedAt: 0,
+		dirty: true,
+		flight: undefined,
+		generation: nextGeneration(),
+		note: undefined,
+	};
+}
+
+function filledSlot<T>(value: T, token: string | null, flight: Slot<T>["flight"]): Slot<T> {
+	const storedAt = Date.now();
+	return { value, token, storedAt, dirty: false, flight, generation: nextGeneration(), note: undefined };
+}
+
+/** Something happened here that an answer from before must not be stored over. */
+function touch(slot: Slot<unknown>): void {
+	slot.generation = nextGeneration();
+}
+
+/** The server says the cache is behind; an answer that agrees with `agrees` may still be stored. */
+function markDirty<T>(slot: Slot<T>, agrees?: (value: T) => boolean): void {
+	slot.dirty = true;
+	touch(slot);
+	slot.note = agrees === undefined ? undefined : { generation: slot.generation, agrees };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -70,6 +112,9 @@ function isStale(slot: Slot<unknown>, ttlMs: number): boolean {
 	);
 }
 
+/** Whether an answer, in its stored form, may be stored: same account, and nothing newer happened since. */
+type StillCurrent<T> = (value: T) => boolean;
+
 /**
  * One request per token at a time: callers that come while it runs share its result. A flight for another
  * account is not shared (its answer will be dropped on arrival).
@@ -77,12 +122,19 @@ function isStale(slot: Slot<unknown>, ttlMs: number): boolean {
 function singleFlight<T>(
 	slot: () => Slot<T>,
 	token: string,
-	run: () => Promise<T | undefined>,
+	run: (stillCurrent: StillCurrent<T>) => Promise<T | undefined>,
 ): Promise<T | undefined> {
 	const running = slot().flight;
 	if (running !== undefined && running.token === token) return running.result;
+	const leftAt = slot().generation;
+	const stillCurrent: StillCurrent<T> = (value) => {
+		if (currentSessionToken() !== token) return false;
+		const now = slot();
+		if (now.generation === leftAt) return true;
+		return now.note?.generation === now.generation && now.note.agrees(value);
+	};
 	const flight: Flight<T | undefined> = { token, result: Promise.resolve(undefined) };
-	flight.result = run().finally(() => {
+	flight.result = run(stillCurrent).finally(() => {
 		if (slot().flight === flight) slot().flight = undefined;
 	});
 	slot().flight = flight;
@@ -110,12 +162,11 @@ export function friendsCacheStale(): boolean {
 
 /** A friends-list version from the hub: another version than the cached one makes the cache dirty. */
 export function noteFriendsVersion(fv: unknown): void {
-	if (typeof fv === "number" && fv !== friendsVersion) friends.dirty = true;
+	if (typeof fv === "number" && fv !== friendsVersion) markDirty(friends, (list) => list.fv === fv);
 }
 
 export function storeFriends(answer: FriendsList, token: string | null): void {
-	const keep = friends.flight;
-	friends = { value: answer, token, storedAt: Date.now(), dirty: false, flight: keep };
+	friends = filledSlot(answer, token, friends.flight);
 	friendsVersion = typeof answer.fv === "number" && Number.isFinite(answer.fv) ? answer.fv : -1;
 	if (typeof answer.askMsLeft === "number" && Number.isFinite(answer.askMsLeft)) {
 		reminders.scheduleRequestReminder("crystal", answer.askMsLeft);
@@ -135,10 +186,10 @@ export function refreshFriends(options: { force?: boolean } = {}): Promise<Frien
 	return singleFlight(
 		() => friends,
 		token,
-		async () => {
+		async (stillCurrent) => {
 			try {
 				const answer = await fetchFriends(token);
-				if (isRecord(answer) && currentSessionToken() === token) storeFriends(answer, token);
+				if (isRecord(answer) && stillCurrent(answer)) storeFriends(answer, token);
 			} catch {
 				// the last cached list stands
 			}
@@ -174,19 +225,18 @@ export function mailCacheStale(): boolean {
 
 /** Keeps a mail answer in its stored form; nothing when the answer is missing. */
 export function adoptMail(answer: unknown, token: string | null = currentSessionToken()): void {
-	if (!isRecord(answer)) return;
-	const keep = mail.flight;
-	mail = { value: mailListOf(answer), token, storedAt: Date.now(), dirty: false, flight: keep };
+	if (isRecord(answer)) mail = filledSlot(mailListOf(answer), token, mail.flight);
 }
 
 /** The server has news (the hub's "notify"): the next refresh fetches. */
 export function invalidateMail(): void {
-	mail.dirty = true;
+	markDirty(mail);
 }
 
 /** An unread count from the server that differs from the cached one makes the cache dirty. */
 export function noteMailCount(count: unknown): void {
-	if (typeof count === "number" && count !== mail.value?.unread) mail.dirty = true;
+	if (typeof count === "number" && count !== mail.value?.unread)
+		markDirty(mail, (box) => box.unread === count);
 }
 
 function isUnread(item: unknown): boolean {
@@ -203,6 +253,7 @@ export function markCachedMailRead(id: unknown, unread?: unknown): void {
 			? Math.trunc(unread)
 			: items.filter(isUnread).length;
 	mail.value = { mail: items, unread: count };
+	touch(mail);
 }
 
 export function refreshMail(options: { force?: boolean } = {}): Promise<MailList | undefined> {
@@ -212,10 +263,10 @@ export function refreshMail(options: { force?: boolean } = {}): Promise<MailList
 	return singleFlight(
 		() => mail,
 		token,
-		async () => {
+		async (stillCurrent) => {
 			try {
 				const answer = await fetchMail(token);
-				if (currentSessionToken() === token) adoptMail(answer, token);
+				if (isRecord(answer) && stillCurrent(mailListOf(answer))) adoptMail(answer, token);
 			} catch {
 				// the last cached mail stands
 			}
@@ -255,8 +306,7 @@ export function cachedChests(): ChestSlots | undefined {
 }
 
 export function storeChests(answer: ChestSlots, token: string | null): void {
-	const keep = chests.flight;
-	chests = { value: answer, token, storedAt: Date.now(), dirty: false, flight: keep };
+	chests = filledSlot(answer, token, chests.flight);
 	reminders.scheduleChestReminders(answer.slots, chestDisplayName);
 }
 
@@ -275,11 +325,12 @@ export function refreshChests(): Promise<ChestSlots | undefined> {
 	return singleFlight(
 		() => chests,
 		token,
-		async () => {
+		async (stillCurrent) => {
 			try {
 				const answer = await fetchChests(token);
 				if (!isRecord(answer) || currentSessionToken() !== token) return undefined;
-				storeChests(answer, token);
+				// Slots a chest action answered with after this request left are newer: they stand.
+				if (stillCurrent(answer)) storeChests(answer, token);
 				return cachedChests();
 			} catch {
 				return undefined;

@@ -107,11 +107,20 @@ describe("hub messages", () => {
 		expect(events).toEqual([{ type: "count", onlineCount: 2 }]);
 	});
 
-	it("answers a ping with the same number and emits nothing", async () => {
+	it.each([7, "7", undefined])("answers a ping %j with the same n and emits nothing", async (n) => {
 		const { fake, events } = await heldHub();
-		fake.deliver("p", { type: "ping", n: 7 });
-		expect(fake.sent).toEqual([{ type: "pong", payload: { n: 7 } }]);
+		fake.deliver("p", { type: "ping", n });
+		expect(fake.sent).toEqual([{ type: "pong", payload: { n } }]);
 		expect(events).toEqual([]);
+	});
+
+	it("answers a ping even when the friends check before it throws", async () => {
+		const { fake } = await heldHub();
+		vi.mocked(friendsCacheStale).mockImplementation(() => {
+			throw new Error("cache broke");
+		});
+		fake.deliver("p", { type: "ping", n: 8 });
+		expect(fake.sent).toEqual([{ type: "pong", payload: { n: 8 } }]);
 	});
 
 	it("passes queue, notify and unknown notices on, refreshing stale friends first", async () => {
@@ -136,7 +145,6 @@ describe("hub messages", () => {
 		["a text", "presence"],
 		["a list", [{ type: "queue" }]],
 		["a record without a type", { kind: "queue" }],
-		["a ping without a number", { type: "ping", n: "7" }],
 	])("drops %s with a console line", async (_name, payload) => {
 		const { fake, events } = await heldHub();
 		fake.deliver("p", payload);
@@ -234,14 +242,40 @@ describe("holding the hub", () => {
 	it("caps the delay at one minute and resets it once a room is held", async () => {
 		hub.startPresence();
 		const delays: number[] = [];
+		let armedMs = 3000;
 		for (let i = 0; i < 7; i++) {
 			await refuseJoin();
 			delays.push(hub.hubStateForTests().backoffMs);
-			await vi.advanceTimersByTimeAsync(60_000);
+			// Up to the next join only: a join left hanging longer would count as failed by itself.
+			await vi.advanceTimersByTimeAsync(armedMs);
+			armedMs = hub.hubStateForTests().backoffMs;
 		}
 		expect(delays).toEqual([6000, 12_000, 24_000, 48_000, 60_000, 60_000, 60_000]);
 		const fake = await answerJoin();
 		expect(hub.hubStateForTests()).toMatchObject({ room: fake.room, backoffMs: 3000 });
+	});
+
+	it("the hanging hub join counts as failed after 15 s, the backoff goes on, and the late room is left", async () => {
+		hub.startPresence();
+		await vi.advanceTimersByTimeAsync(hub.HUB_JOIN_LIMIT_MS - 1);
+		expect(hub.hubStateForTests().rejoinPending).toBe(false);
+		await vi.advanceTimersByTimeAsync(1);
+		expect(hub.hubStateForTests()).toMatchObject({ backoffMs: 6000, rejoinPending: true });
+		expect(console.warn).toHaveBeenCalledWith("[presence] hub join failed:", expect.any(String));
+
+		await vi.advanceTimersByTimeAsync(3000);
+		expect(joinHubRoom).toHaveBeenCalledTimes(2);
+		const late = await answerJoin();
+		expect(late.left).toBe(true);
+		expect(hub.hubStateForTests().room).toBeUndefined();
+
+		await vi.advanceTimersByTimeAsync(hub.HUB_JOIN_LIMIT_MS);
+		expect(hub.hubStateForTests()).toMatchObject({ backoffMs: 12_000, rejoinPending: true });
+		await vi.advanceTimersByTimeAsync(6000);
+		expect(joinHubRoom).toHaveBeenCalledTimes(3);
+		expect((await answerJoin()).left).toBe(true);
+		const held = await answerJoin();
+		expect(hub.hubStateForTests().room).toBe(held.room);
 	});
 
 	it("rejoins three seconds after the held room drops", async () => {
@@ -310,6 +344,34 @@ describe("raceHubJoin", () => {
 		// Only the adopted handlers answer now.
 		first.deliver("hello", { onlineCount: 6 });
 		expect(events).toHaveLength(2);
+	});
+
+	it("starts no join of its own while a join is in flight, and shares a race in flight", async () => {
+		hub.startPresence();
+		const race = hub.raceHubJoin();
+		expect(joinHubRoom).toHaveBeenCalledTimes(1);
+		const fake = await answerJoin();
+		expect(await race).toBe(true);
+		expect(hub.hubStateForTests().room).toBe(fake.room);
+		expect(joinHubRoom).toHaveBeenCalledTimes(1);
+
+		hub.resetPresenceForTests();
+		const first = hub.raceHubJoin();
+		const second = hub.raceHubJoin();
+		expect(joinHubRoom).toHaveBeenCalledTimes(2);
+		(await answerJoin()).deliver("hello", {});
+		expect(await first).toBe(true);
+		expect(await second).toBe(true);
+		expect(joinHubRoom).toHaveBeenCalledTimes(2);
+	});
+
+	it("answers a ping on a room still in the race", async () => {
+		const race = hub.raceHubJoin();
+		const fake = await answerJoin();
+		fake.deliver("p", { type: "ping", n: 3 });
+		expect(fake.sent).toEqual([{ type: "pong", payload: { n: 3 } }]);
+		fake.deliver("hello", {});
+		expect(await race).toBe(true);
 	});
 
 	it("starts joins at 0, 1 and 3 s, gives up at 6 s and leaves a join that completes later", async () => {

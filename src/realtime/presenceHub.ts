@@ -21,6 +21,9 @@ export type PresenceSubscriber = (event: PresenceEvent) => void;
 
 export const HUB_STALE_MS = 45_000;
 export const HUB_RACE_WINDOWS_MS: readonly number[] = Object.freeze([1000, 2000, 3000]);
+/** A join that has not answered by then counts as failed; the room it may still bring is left. */
+export const HUB_JOIN_LIMIT_MS = 15_000;
+const RACE_MS = HUB_RACE_WINDOWS_MS.reduce((sum, ms) => sum + ms, 0);
 const FIRST_BACKOFF_MS = 3000;
 const MAX_BACKOFF_MS = 60_000;
 
@@ -29,7 +32,8 @@ let hubJoinedAt = 0;
 let hubBackoffMs = FIRST_BACKOFF_MS;
 let hubRejoinTimer: ReturnType<typeof setTimeout> | undefined;
 let hubStopped = true;
-let hubJoining = false;
+/** The join or race in flight: resolves true when it left a room held. */
+let hubJoining: Promise<boolean> | undefined;
 let subscribers = new Set<PresenceSubscriber>();
 let removeWakeListeners: (() => void) | undefined;
 
@@ -70,12 +74,22 @@ function leaveQuietly(room: Room, consented: boolean): void {
 	}
 }
 
-function sendQuietly(type: string, payload: Record<string, unknown>): void {
+function sendQuietly(room: Room | undefined, type: string, payload: Record<string, unknown>): void {
 	try {
-		hubRoom?.send(type, payload);
+		room?.send(type, payload);
 	} catch {
 		// a lost send is not worth more than the next one
 	}
+}
+
+function isPing(message: unknown): message is { type: "ping"; n?: unknown } {
+	return isRecord(message) && message.type === "ping";
+}
+
+// The server takes a socket that leaves a ping unanswered for dead: the pong goes out before anything else,
+// on the room that asked, whatever `n` holds.
+function answerPing(room: Room, message: { n?: unknown }): void {
+	sendQuietly(room, "pong", { n: message.n });
 }
 
 // ---- messages
@@ -112,7 +126,20 @@ function emitPresenceCounts(message: Record<string, unknown>): void {
 	if (!emitted) emitPresence({ type: "count", ...base });
 }
 
-function handleHubMessage(message: unknown): void {
+function refreshStaleFriends(): void {
+	try {
+		if (friendsCacheStale()) void refreshFriends();
+	} catch (error) {
+		console.warn("[presence] friends refresh failed:", error instanceof Error ? error.message : error);
+	}
+}
+
+function handleHubMessage(room: Room, message: unknown): void {
+	if (isPing(message)) {
+		answerPing(room, message);
+		refreshStaleFriends();
+		return;
+	}
 	if (!isRecord(message) || typeof message.type !== "string") {
 		dropped("hub notice");
 		return;
@@ -123,12 +150,8 @@ function handleHubMessage(message: unknown): void {
 		emitPresence({ type: "friends" });
 		return;
 	}
-	if (friendsCacheStale()) void refreshFriends();
+	refreshStaleFriends();
 	switch (message.type) {
-		case "ping":
-			if (typeof message.n === "number" && Number.isFinite(message.n)) sendQuietly("pong", { n: message.n });
-			else dropped("hub ping");
-			return;
 		case "queue":
 		case "notify":
 			emitPresence({ type: message.type });
@@ -158,7 +181,7 @@ export function adoptHubRoom(room: Room, hello?: unknown): void {
 	// A timer armed by an older room's leave would fire for nothing, or late after this room's own drop.
 	cancelRejoin();
 	room.onMessage("hello", handleHello);
-	room.onMessage("p", handleHubMessage);
+	room.onMessage("p", (message: unknown) => handleHubMessage(room, message));
 	room.onMessage("ver", handleVersion);
 	room.onLeave(() => {
 		if (hubRoom === room) hubRoom = undefined;
@@ -181,21 +204,58 @@ function cancelRejoin(): void {
 	hubRejoinTimer = undefined;
 }
 
-export async function joinHub(): Promise<void> {
-	if (hubStopped || hubRoom !== undefined || hubJoining) return;
-	const token = currentSessionToken();
-	if (token === null) return;
-	hubJoining = true;
+/** The joined room, or a failure once `HUB_JOIN_LIMIT_MS` has passed; a room that comes later is left. */
+function joinWithinLimit(token: string): Promise<Room> {
+	return new Promise<Room>((resolve, reject) => {
+		let expired = false;
+		const timer = setTimeout(() => {
+			expired = true;
+			reject(new Error(`no answer within ${HUB_JOIN_LIMIT_MS} ms`));
+		}, HUB_JOIN_LIMIT_MS);
+		joinHubRoom(token).then(
+			(room) => {
+				if (expired) {
+					leaveQuietly(room, true);
+					return;
+				}
+				clearTimeout(timer);
+				resolve(room);
+			},
+			(error: unknown) => {
+				clearTimeout(timer);
+				if (!expired) reject(error);
+			},
+		);
+	});
+}
+
+async function joinOnce(token: string): Promise<boolean> {
 	try {
-		adoptHubRoom(await joinHubRoom(token));
+		adoptHubRoom(await joinWithinLimit(token));
+		return true;
 	} catch (error) {
 		// A server that echoes what it was sent must not put the session token into the console.
 		const message = error instanceof Error ? error.message : String(error);
 		console.warn("[presence] hub join failed:", message.split(token).join("[redacted]"));
 		scheduleHubRejoin();
-	} finally {
-		hubJoining = false;
+		return false;
 	}
+}
+
+/** Marks `join` as the one in flight until it settles. */
+function holdJoining(join: Promise<boolean>): Promise<boolean> {
+	const held = join.finally(() => {
+		if (hubJoining === held) hubJoining = undefined;
+	});
+	hubJoining = held;
+	return held;
+}
+
+export async function joinHub(): Promise<void> {
+	if (hubStopped || hubRoom !== undefined || hubJoining !== undefined) return;
+	const token = currentSessionToken();
+	if (token === null) return;
+	await holdJoining(joinOnce(token));
 }
 
 function wake(): void {
@@ -226,7 +286,7 @@ export function startPresence(): void {
 }
 
 export function reportActivity(at: string): void {
-	sendQuietly("activity", { at });
+	sendQuietly(hubRoom, "activity", { at });
 }
 
 /** True when the server says it holds no hub socket for us while we hold one older than 45 s. */
@@ -258,7 +318,24 @@ export async function raceHubJoin(): Promise<boolean> {
 	const token = currentSessionToken();
 	if (token === null) return false;
 	hubStopped = false;
-	hubJoining = true;
+	// One join at a time: wait for the one in flight, no longer than a race of our own would take.
+	const inFlight = hubJoining;
+	if (inFlight !== undefined) return settledWithin(inFlight, RACE_MS);
+	return holdJoining(race(token));
+}
+
+/** The join's outcome, or once `ms` have passed whether a room is held by then. */
+function settledWithin(join: Promise<boolean>, ms: number): Promise<boolean> {
+	return new Promise((resolve) => {
+		const timer = setTimeout(() => resolve(hubRoom !== undefined), ms);
+		void join.then((held) => {
+			clearTimeout(timer);
+			resolve(held);
+		});
+	});
+}
+
+async function race(token: string): Promise<boolean> {
 	const entrants: Entrant[] = [];
 	let winner: Entrant | undefined;
 	let over = false;
@@ -276,6 +353,9 @@ export async function raceHubJoin(): Promise<boolean> {
 			return;
 		}
 		const entrant: Entrant = { room, hello: undefined, off: () => {} };
+		const offPing = room.onMessage("p", (message: unknown) => {
+			if (isPing(message)) answerPing(room, message);
+		});
 		const offHello = room.onMessage("hello", (hello: unknown) => {
 			if (over || winner !== undefined) return;
 			entrant.hello = hello;
@@ -290,6 +370,7 @@ export async function raceHubJoin(): Promise<boolean> {
 		};
 		room.onLeave(onLeave);
 		entrant.off = () => {
+			offPing();
 			offHello();
 			room.onLeave.remove(onLeave);
 		};
@@ -310,7 +391,6 @@ export async function raceHubJoin(): Promise<boolean> {
 		}
 	} finally {
 		over = true;
-		hubJoining = false;
 	}
 	for (const entrant of entrants.splice(0)) {
 		entrant.off();
@@ -332,7 +412,7 @@ export function resetPresenceForTests(): void {
 	if (room !== undefined) leaveQuietly(room, true);
 	hubJoinedAt = 0;
 	hubBackoffMs = FIRST_BACKOFF_MS;
-	hubJoining = false;
+	hubJoining = undefined;
 	subscribers = new Set();
 }
 

@@ -209,6 +209,20 @@ describe("version poll", () => {
 		await flush();
 		expect(page.maintenance).toBeDefined();
 	});
+
+	it.each([
+		["cannot take maintenance away", false, true],
+		["cannot bring maintenance back", true, false],
+	])("the late poll: an answer older than a hub record %s", async (_name, polled, fromHub) => {
+		checkVersionGates();
+		applyVersionInfo({ maintenance: polled });
+		net.hold();
+		startVersionPoll();
+		applyVersionInfo({ maintenance: fromHub });
+		net.settle(0, 200, JSON.stringify({ maintenance: polled }));
+		await flush();
+		expect(page.maintenance !== undefined).toBe(fromHub);
+	});
 });
 
 describe("arming by the splash", () => {

@@ -60,7 +60,7 @@ let stillDownTimer: ReturnType<typeof setTimeout> | undefined;
 let shown: ShownBroadcast | undefined;
 let pollTimer: ReturnType<typeof setInterval> | undefined;
 let removeVisibilityListener: (() => void) | undefined;
-// A slow answer must not undo a newer one.
+// A slow answer must not undo a newer one, from the poll or from the hub.
 let pollsStarted = 0;
 let newestPollApplied = 0;
 
@@ -121,7 +121,7 @@ async function pollOnce(): Promise<void> {
 	if (info === undefined || seq <= newestPollApplied) return;
 	newestPollApplied = seq;
 	try {
-		applyVersionInfo(info);
+		applyRecord(info);
 	} catch (error) {
 		console.error("[net] version record not applied:", error);
 	}
@@ -141,10 +141,15 @@ export function startVersionPoll(): void {
 	removeVisibilityListener = () => doc.removeEventListener("visibilitychange", onVisibility);
 }
 
-/** A version record from the poll or the hub's "ver" message; anything but a record is ignored. */
+/** A version record from the hub's "ver" message; anything but a record is ignored. */
 export function applyVersionInfo(info: unknown): void {
 	if (!isRecord(info)) return;
-	const record: VersionInfo = info;
+	// It is newer than every poll answer still on its way.
+	newestPollApplied = pollsStarted;
+	applyRecord(info);
+}
+
+function applyRecord(record: VersionInfo): void {
 	if (!armed) {
 		heldBack = record;
 		return;
@@ -164,7 +169,7 @@ export function checkVersionGates(onClear?: () => void): boolean {
 	armed = true;
 	const held = heldBack;
 	heldBack = undefined;
-	if (held) applyVersionInfo(held);
+	if (held) applyRecord(held);
 	if (!fullScreenGateUp()) return false;
 	continuation = onClear;
 	return true;
