@@ -1,8 +1,56 @@
 import { Client, type Room, type SeatReservation } from "@colyseus/sdk";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+	type LobbyClock,
+	LobbyFlow,
+	type LobbyRoom,
+	type LobbyView,
+} from "../src/scenes/duel/lobby/lobbyFlow.ts";
 import { type DevServer, startDevServer } from "./server.ts";
 
 type Reply = { status: number; body: Record<string, unknown> };
+
+/** A lobby clock that moves only when told, while the server and the network run in real time. */
+function steppedClock() {
+	let now = 0;
+	const timers = new Set<{ at: number; fn: () => void; every?: number }>();
+	const clock: LobbyClock & { advanceTo(ms: number): void } = {
+		now: () => now,
+		after(ms, fn) {
+			const timer = { at: now + ms, fn };
+			timers.add(timer);
+			return () => void timers.delete(timer);
+		},
+		every(ms, fn) {
+			const timer = { at: now + ms, fn, every: ms };
+			timers.add(timer);
+			return () => void timers.delete(timer);
+		},
+		advanceTo(ms) {
+			for (;;) {
+				const due = [...timers].filter((t) => t.at <= ms).sort((a, b) => a.at - b.at)[0];
+				if (!due) break;
+				now = due.at;
+				if (due.every) due.at += due.every;
+				else timers.delete(due);
+				due.fn();
+			}
+			now = ms;
+		},
+	};
+	return clock;
+}
+
+const silentView: LobbyView = {
+	setTitle: () => {},
+	setMatchIdLine: () => {},
+	setBackShown: () => {},
+	hideSpinner: () => {},
+	revealOpponent: () => {},
+	showMini: () => {},
+	showLayoutName: () => {},
+	showCount: () => {},
+};
 
 describe("stand-in duels", () => {
 	let server: DevServer;
@@ -44,6 +92,66 @@ describe("stand-in duels", () => {
 		room.onLeave((code) => left.push(code));
 		const of = (type: string) => seen.filter((m) => m.type === type).map((m) => m.payload);
 		return { room, of, left };
+	}
+
+	const same = async (token: string) => ({
+		player: (await api("/api/player", { token })).body.player as Record<string, unknown>,
+		last: (await api("/api/match/last", { token })).body,
+	});
+
+	/** The real lobby flow on this server: its hub notices, HTTP queue and seat claims, on a stepped clock. */
+	async function lobbyOf(token: string, claimGate: Promise<void>) {
+		const clock = steppedClock();
+		const hub = await new Client(server.url).joinOrCreate("hub", { sessionToken: token });
+		hub.reconnection.enabled = false;
+		rooms.push(hub);
+		const listeners = new Set<(event: { type: string }) => void>();
+		hub.onMessage("*", (type, payload) => {
+			const event = payload as { type?: unknown } | undefined;
+			if (type === "p" && typeof event?.type === "string")
+				for (const fn of listeners) fn({ type: event.type });
+		});
+		const call = async (path: string, body?: unknown) => {
+			const reply = await api(path, { token, body });
+			if (reply.status !== 200) throw new Error(String(reply.body.error));
+			return reply.body;
+		};
+		const events: string[] = [];
+		let claimed = false;
+		let seated: Room | undefined;
+		const flow = new LobbyFlow({
+			services: {
+				joinDuelQueue: (_t, ability) => call("/api/duel/queue", { ability }),
+				pollDuelQueue: () => call("/api/duel/queue"),
+				cancelDuelQueue: () => call("/api/duel/queue/cancel", {}),
+				claimDuelSeat: async (reservation) => {
+					claimed = true;
+					await claimGate;
+					seated = await new Client(server.url).consumeSeatReservation(
+						reservation as unknown as SeatReservation,
+					);
+					seated.reconnection.enabled = false;
+					rooms.push(seated);
+					return seated as unknown as LobbyRoom;
+				},
+				joinPublicDuel: () => Promise.reject(new Error("not here")),
+				joinFriendlyDuel: () => Promise.reject(new Error("not here")),
+				onPresence: (fn) => {
+					listeners.add(fn);
+					return () => void listeners.delete(fn);
+				},
+				sessionToken: () => token,
+				selectedAbility: () => "firepower",
+				logEvent: (name) => void events.push(name),
+				translate: (key) => key,
+			},
+			clock,
+			view: silentView,
+			isActive: () => true,
+			startScene: () => {},
+			random: () => 0,
+		});
+		return { flow, clock, events, claimed: () => claimed, seated: () => seated };
 	}
 
 	beforeAll(async () => {
@@ -184,5 +292,70 @@ describe("stand-in duels", () => {
 		const a = await seatFromQueue(alice.token);
 		await vi.waitFor(() => expect(a.left).toHaveLength(1), { timeout: 3000 });
 		expect(a.of("start")).toEqual([]);
+	});
+
+	describe("the seat-claim race on the stand-in", () => {
+		it("plays the match of a seat claimed just before the lobby's 20 s that seats just after", async () => {
+			await api("/__test/duel", { body: { leadInMs: 60_000 } });
+			const alice = await seeded();
+			const bob = await seeded();
+			let openGate = () => {};
+			const gate = new Promise<void>((resolve) => (openGate = resolve));
+			const lobby = await lobbyOf(alice.token, gate);
+			lobby.flow.start();
+			await vi.waitFor(() => expect(lobby.flow._queued && !lobby.flow._collecting).toBe(true));
+			lobby.clock.advanceTo(19_400);
+
+			// Bob arrives at 19.4 s; the hub's notice makes Alice's lobby poll and start its claim.
+			const b = await seatFromQueue(bob.token);
+			await vi.waitFor(() => expect(lobby.claimed()).toBe(true));
+			lobby.clock.advanceTo(20_600);
+			openGate();
+
+			await vi.waitFor(() => expect(lobby.flow.locked).toBe(true));
+			expect(lobby.flow.startData?.opponent).toMatchObject({ isBot: false });
+			expect(lobby.events).not.toContain("join_fail");
+			expect(lobby.seated()?.connection.isOpen).toBe(true);
+			await vi.waitFor(() => expect(b.of("start")).toHaveLength(1));
+			expect(b.left).toEqual([]);
+		});
+
+		it("voids a match that a side leaves before its clock starts, and closes the room", async () => {
+			// Alice holds the result of an earlier match, which must still be her last one afterwards.
+			await api("/__test/duel", { body: { durationMs: 300, leadInMs: 0, readyWaitMs: 100 } });
+			await api("/__test/duel/bot", { body: { score: 5 } });
+			const alice = await seeded();
+			const earlier = await seatFromQueue(alice.token);
+			await vi.waitFor(() => expect(earlier.of("result")).toHaveLength(1), { timeout: 3000 });
+			await earlier.room.leave();
+
+			await api("/__test/duel", { body: { leadInMs: 60_000 } });
+			const bob = await seeded();
+			const before = [await same(alice.token), await same(bob.token)];
+			expect(before[0]?.last.result).not.toBeNull();
+			const [a, b] = await Promise.all([seatFromQueue(alice.token), seatFromQueue(bob.token)]);
+			await vi.waitFor(() => expect(b.of("start")).toHaveLength(1));
+			await a.room.leave();
+
+			await vi.waitFor(() => expect(b.left).toHaveLength(1));
+			expect(b.of("time")).toEqual([]);
+			expect(b.of("result")).toEqual([]);
+			expect([await same(alice.token), await same(bob.token)]).toEqual(before);
+		});
+	});
+
+	it("closes the room of a paired entry cancelled before its seat was taken, and queues the partner again", async () => {
+		const alice = await seeded();
+		const bob = await seeded();
+		const carol = await seeded();
+		await api("/api/duel/queue", { token: bob.token, body: {} });
+		const stale = await queuedReservation(alice.token);
+		await api("/api/duel/queue/cancel", { token: alice.token, body: {} });
+
+		await expect(new Client(server.url).consumeSeatReservation(stale)).rejects.toThrow();
+		expect((await api("/api/duel/queue", { token: bob.token })).body).toEqual({ state: "waiting" });
+		const [b, c] = await Promise.all([seatFromQueue(bob.token), seatFromQueue(carol.token)]);
+		await vi.waitFor(() => expect(b.of("start")).toHaveLength(1));
+		expect(c.of("start")).toHaveLength(1);
 	});
 });

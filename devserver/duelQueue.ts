@@ -1,12 +1,13 @@
 // The HTTP duel queue: a player joins with the equipped ability and polls until paired with the next one
 // who queues (or with a bot a test put there). A pair opens a "duel" room; each player's seat in it is
 // reserved at that player's first poll after the pairing, with the session of that poll, and the same
-// reservation is answered until it lapses. A waiting entry nobody polls for lapses too.
+// reservation is answered until it lapses. A waiting entry nobody polls for lapses too. A pairing one side
+// gives up before taking its seat closes its room, and the other side waits for the next one who queues.
 
 import type { matchMaker } from "@colyseus/core";
 import { isHeroId } from "../src/core/data/index.ts";
 import type { SeatInfo } from "./referee.ts";
-import { openQueueRoom, reserveQueueSeat } from "./rooms/duel.ts";
+import { closeUnstartedRoom, openQueueRoom, reserveQueueSeat, roomHolds } from "./rooms/duel.ts";
 import { sendToPlayer } from "./rooms/hub.ts";
 
 type SeatReservation = Awaited<ReturnType<typeof matchMaker.reserveSeatFor>>;
@@ -18,6 +19,7 @@ type Entry = {
 	bot?: { nick: string; score: number };
 	/** Set once paired: the room while it opens, then the reservation once this player polled. */
 	match?: {
+		partner: Entry;
 		room?: Awaited<ReturnType<typeof openQueueRoom>>;
 		reservation?: SeatReservation;
 		handedAt?: number;
@@ -59,11 +61,18 @@ function seatOf(entry: Entry): SeatInfo {
 function pair(entry: Entry): void {
 	const other = [...entries.values()].find((e) => e !== entry && !e.match);
 	if (!other) return;
-	entry.match = {};
-	other.match = {};
+	entry.match = { partner: other };
+	other.match = { partner: entry };
 	const pairEntries = [other, entry];
 	openQueueRoom([seatOf(other), seatOf(entry)]).then(
 		(room) => {
+			// given up while the room opened: nobody is told of it, and whoever still waits queues on
+			const gone = pairEntries.filter((e) => !e.bot && entries.get(e.playerId) !== e);
+			if (gone.length > 0) {
+				closeUnstartedRoom(room.roomId);
+				for (const e of pairEntries) if (!gone.includes(e)) requeue(e);
+				return;
+			}
 			for (const e of pairEntries) {
 				if (e.bot) entries.delete(e.playerId);
 				else if (e.match) {
@@ -79,6 +88,24 @@ function pair(entry: Entry): void {
 	);
 }
 
+/** Back to waiting in its old place in the line, as if never paired. */
+function requeue(entry: Entry): void {
+	if (!entry.bot && entries.get(entry.playerId) !== entry) return;
+	const fresh: Entry = { playerId: entry.playerId, ability: entry.ability, polledAt: entry.polledAt };
+	if (entry.bot) fresh.bot = entry.bot;
+	entries.set(entry.playerId, fresh);
+	pair(fresh);
+}
+
+/** A paired entry given up before its seat was taken: its room closes, and its partner queues on. */
+function abandon(entry: Entry): void {
+	const room = entry.match?.room;
+	if (!room || roomHolds(room.roomId, entry.playerId) || !closeUnstartedRoom(room.roomId)) return;
+	const partner = entry.match?.partner;
+	// a partner already handed its seat finds the room closed and queues again by itself
+	if (partner && partner.match?.handedAt === undefined) requeue(partner);
+}
+
 export function joinQueue(playerId: string, ability: unknown): QueueAnswer["state"] {
 	const now = Date.now();
 	prune(now);
@@ -91,6 +118,7 @@ export function joinQueue(playerId: string, ability: unknown): QueueAnswer["stat
 		polledAt: now,
 	};
 	entries.delete(playerId);
+	if (held) abandon(held);
 	entries.set(playerId, entry);
 	pair(entry);
 	return "waiting";
@@ -117,7 +145,9 @@ export async function pollQueue(playerId: string, sessionToken: string): Promise
 }
 
 export function cancelQueue(playerId: string): void {
+	const entry = entries.get(playerId);
 	entries.delete(playerId);
+	if (entry) abandon(entry);
 }
 
 /** A bot waiting in the queue for the next player; it plays nothing and ends on `score`. */

@@ -1,13 +1,14 @@
 // The referee of one duel: both sides start from one seed and layout, each side's moves and state go to
 // the other, the clock ticks "time" every second, "timeUp" ends play, and once both sides are "ready"
-// (or after a short wait) "result" is decided by score. Messages from the sides are checked for shape; a
+// (or after a generous wait) "result" is decided by score. A side that leaves before the clock starts
+// voids the match. Messages from the sides are checked for shape; a
 // bad one is refused with "rejected" and relayed to nobody. Results stay for /api/match/last.
 
 import { randomInt, randomUUID } from "node:crypto";
 import { LAYOUT_COUNT, MATCH_DURATION_MS } from "../src/core/data/index.ts";
 import { BOARD_COLS, BOARD_ROWS, MAX_FIRE, onBoard } from "../src/core/engine/index.ts";
 import { isRecord, type JsonRecord } from "./http.ts";
-import { type FinalSide, matchBegun, resetResults, settleDuel } from "./results.ts";
+import { type FinalSide, matchBegun, matchVoided, resetResults, settleDuel } from "./results.ts";
 import { playerById } from "./state.ts";
 
 export type DuelConfig = {
@@ -20,10 +21,16 @@ export type DuelConfig = {
 	joinWaitMs: number;
 };
 
+/**
+ * A side says "ready" only once its action queue has drained, and each queued action may take the
+ * client's 6 s watchdog plus its animations: the wait must outlast that by a wide margin.
+ */
+export const READY_WAIT_MS = 20_000;
+
 const DEFAULT_CONFIG: DuelConfig = {
 	durationMs: MATCH_DURATION_MS,
 	leadInMs: 8000,
-	readyWaitMs: 5000,
+	readyWaitMs: READY_WAIT_MS,
 	joinWaitMs: 20_000,
 };
 const TICK_MS = 1000;
@@ -54,6 +61,8 @@ type Side = {
 	gold: number[][] | undefined;
 	ready: number | undefined;
 	present: boolean;
+	/** The player's last result from before this match, once it has begun. */
+	resultBefore?: JsonRecord | null;
 };
 
 export type Phase = "waiting" | "leadIn" | "playing" | "timeUp" | "over";
@@ -203,7 +212,7 @@ export class Referee {
 	start(): void {
 		if (this.phase !== "waiting") return;
 		this.phase = "leadIn";
-		for (const side of this.sides) if (!side.seat.bot) matchBegun(side.seat.playerId);
+		for (const side of this.sides) if (!side.seat.bot) side.resultBefore = matchBegun(side.seat.playerId);
 		for (const side of this.sides) {
 			this.send(side, "start", {
 				seed: this.seed,
@@ -266,6 +275,8 @@ export class Referee {
 			const log = isRecord(body) ? body.moveLog : undefined;
 			return Array.isArray(log) && log.length <= MAX_MOVE_LOG ? undefined : "bad-sync";
 		}
+		// The actions queued before time-up still report their boards; those reports decide the score.
+		if (type === "state" && this.phase === "timeUp") return this.state(side, body);
 		if (this.phase !== "playing") return undefined;
 		const msg = isRecord(body) ? body : {};
 		const opp = this.other(side);
@@ -361,6 +372,20 @@ export class Referee {
 	private clearTimers(): void {
 		for (const timer of this.timers) clearTimeout(timer);
 		this.timers.clear();
+	}
+
+	/**
+	 * A side left before the clock started: no match took place, so nobody is rated, charged or given a
+	 * result. False when the clock already runs (or the match is over): then it is played out.
+	 */
+	voidBeforeClock(): boolean {
+		if (this.phase !== "waiting" && this.phase !== "leadIn") return false;
+		this.phase = "over";
+		this.clearTimers();
+		for (const side of this.sides)
+			if (side.resultBefore !== undefined) matchVoided(side.seat.playerId, side.resultBefore);
+		live.delete(this.matchId);
+		return true;
 	}
 
 	/** The room went away: a match that was playing is decided on what is known. */

@@ -37,8 +37,17 @@ export function lastResultOf(playerId: string): JsonRecord | null {
 	return lastResults.get(playerId) ?? null;
 }
 
-export function matchBegun(playerId: string): void {
+/** Marks a player's newer match undecided; answers the last result it had, to put back if it is voided. */
+export function matchBegun(playerId: string): JsonRecord | null {
+	const before = lastResultOf(playerId);
 	lastResults.set(playerId, null);
+	return before;
+}
+
+/** A match that never took place: the player's last result is again the one from before it. */
+export function matchVoided(playerId: string, before: JsonRecord | null): void {
+	if (before) lastResults.set(playerId, before);
+	else lastResults.delete(playerId);
 }
 
 function levelFor(totalXp: number): number {

@@ -62,6 +62,32 @@ export function closeDuelRooms(): void {
 	}
 }
 
+function liveRoom(roomId: string): DuelRoom | undefined {
+	for (const room of rooms) if (room.roomId === roomId) return room;
+	return undefined;
+}
+
+/** Whether a player holds a socket in that duel room now. */
+export function roomHolds(roomId: string, playerId: string): boolean {
+	return liveRoom(roomId)?.clients.some((c) => (c.auth as DuelAuth).playerId === playerId) === true;
+}
+
+/**
+ * Closes a queue room whose match has not begun (one of its players gave up before taking the seat);
+ * false when there is no such room.
+ */
+export function closeUnstartedRoom(roomId: string): boolean {
+	const room = liveRoom(roomId);
+	if (!room?.unstarted()) return false;
+	try {
+		void room.disconnect();
+		return true;
+	} catch {
+		// still being created: it closes when nobody joins
+		return false;
+	}
+}
+
 /** Every socket a player holds in a duel room. */
 export function duelClientsOf(playerId: string): Client[] {
 	const out: Client[] = [];
@@ -127,6 +153,10 @@ export class DuelRoom extends Room {
 		);
 	}
 
+	unstarted(): boolean {
+		return this.referee === undefined || this.referee.phase === "waiting";
+	}
+
 	override onJoin(_client: Client, options: unknown, auth: DuelAuth): void {
 		if (this.queued) {
 			// the reservation names the player; the session it was made for must still be that player's
@@ -151,12 +181,15 @@ export class DuelRoom extends Room {
 	}
 
 	override onLeave(client: Client): void {
+		const { playerId } = client.auth as DuelAuth;
+		if (this.clients.some((c) => c !== client && (c.auth as DuelAuth).playerId === playerId)) return;
 		// a public room that has not started gives the seat back
 		if (!this.queued && !this.referee) {
-			const { playerId } = client.auth as DuelAuth;
-			const stays = this.clients.some((c) => c !== client && (c.auth as DuelAuth).playerId === playerId);
-			if (!stays) this.seats = this.seats.filter((s) => s.playerId !== playerId);
+			this.seats = this.seats.filter((s) => s.playerId !== playerId);
+			return;
 		}
+		// Gone before the clock started: there is no match to finish, and nobody to keep waiting.
+		if (this.referee?.voidBeforeClock()) void this.disconnect();
 	}
 
 	override onDispose(): void {

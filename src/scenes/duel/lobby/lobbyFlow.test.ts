@@ -268,6 +268,24 @@ describe("random duel through the queue", () => {
 		expect(h.hub.size).toBe(0);
 	});
 
+	it("takes back a re-queue whose answer came after the lobby was left", async () => {
+		const requeue = deferred<unknown>();
+		const h = setup();
+		vi.mocked(h.services.pollDuelQueue).mockResolvedValueOnce({ state: "none" });
+		vi.mocked(h.services.joinDuelQueue)
+			.mockResolvedValueOnce({ ok: true })
+			.mockReturnValueOnce(requeue.promise);
+		h.flow.start();
+		await flush();
+		expect(h.services.joinDuelQueue).toHaveBeenCalledTimes(2);
+		h.flow.bail();
+		expect(h.services.cancelDuelQueue).toHaveBeenCalledTimes(1);
+		// The cancel may reach the server before the re-queue does: it is sent again once the re-queue lands.
+		requeue.resolve({ ok: true });
+		await flush();
+		expect(h.services.cancelDuelQueue).toHaveBeenCalledTimes(2);
+	});
+
 	it("leaves at once a seat claimed after the lobby stopped being the active scene", async () => {
 		const claim = deferred<FakeRoom>();
 		const h = setup({}, { claimDuelSeat: vi.fn(() => claim.promise) });
@@ -284,14 +302,20 @@ describe("random duel through the queue", () => {
 
 describe("direct join of the public room", () => {
 	it.each([
-		["the queue is missing", new ApiError("Not found", 404)],
-		["the server is unreachable", new ApiError("Server unreachable.", undefined, "network")],
-	])("joins the public room when %s, with no time limit", async (_name, error) => {
+		["the queue is missing", new ApiError("Not found", 404), 0],
+		// No answer may still mean the entry was made: it is taken back before the public room is joined.
+		["the queue request got no answer", new ApiError("Server unreachable.", undefined, "network"), 1],
+	])("joins the public room when %s, with no time limit", async (_name, error, cancels) => {
 		const h = setup({ powerUp: true }, { joinDuelQueue: vi.fn(async () => Promise.reject(error)) });
 		h.flow.start();
 		await flush();
 		expect(console.warn).toHaveBeenCalledWith("[lobby] queue unavailable, falling back to direct join");
 		expect(h.services.joinPublicDuel).toHaveBeenCalledWith("tok-1", true);
+		expect(h.services.cancelDuelQueue).toHaveBeenCalledTimes(cancels);
+		if (cancels > 0)
+			expect(vi.mocked(h.services.cancelDuelQueue).mock.invocationCallOrder[0]).toBeLessThan(
+				vi.mocked(h.services.joinPublicDuel).mock.invocationCallOrder[0] ?? 0,
+			);
 		expect(h.services.pollDuelQueue).not.toHaveBeenCalled();
 		await vi.advanceTimersByTimeAsync(60_000);
 		expect(h.fails()).toEqual([]);
@@ -323,6 +347,60 @@ describe("direct join of the public room", () => {
 		act(h.room);
 		expect(h.titles().at(-1)).toBe(text);
 		expect(h.fails()).toHaveLength(1);
+	});
+});
+
+describe("the 20 s give-up and a seat still being claimed", () => {
+	async function claimStartedAt(ms: number) {
+		const claim = deferred<FakeRoom>();
+		const h = setup({}, { claimDuelSeat: vi.fn(() => claim.promise) });
+		h.flow.start();
+		await flush();
+		await vi.advanceTimersByTimeAsync(ms);
+		vi.mocked(h.services.pollDuelQueue).mockResolvedValue(matched);
+		h.emitHub("queue");
+		await flush();
+		expect(h.services.claimDuelSeat).toHaveBeenCalledTimes(1);
+		return { h, claim };
+	}
+
+	it("plays the match of a seat claimed from 19.4 s that seats at 20.6 s", async () => {
+		const { h, claim } = await claimStartedAt(19_400);
+		await vi.advanceTimersByTimeAsync(1200);
+		expect(h.fails()).toEqual([]);
+		claim.resolve(h.room);
+		await flush();
+		expect(h.room.leaves).toBe(0);
+		h.room.emit("start", startMessage());
+		await vi.advanceTimersByTimeAsync(700 + 2200 + 300 + 5000);
+		expect(h.scenes.map(([key]) => key)).toEqual(["match"]);
+		expect(h.fails()).toEqual([]);
+		expect(h.services.cancelDuelQueue).not.toHaveBeenCalled();
+	});
+
+	it.each([
+		["the claim fails", (c: ReturnType<typeof deferred<FakeRoom>>) => c.reject(new Error("gone")), 0],
+		[
+			"the seat's start never comes",
+			(c: ReturnType<typeof deferred<FakeRoom>>) => c.resolve(new FakeRoom()),
+			5000,
+		],
+	])("gives up once a claim that outlived 20 s settles and %s", async (_name, settle, waitMs) => {
+		const { h, claim } = await claimStartedAt(19_400);
+		await vi.advanceTimersByTimeAsync(1200);
+		settle(claim);
+		await flush();
+		if (waitMs > 0) {
+			await vi.advanceTimersByTimeAsync(waitMs - 1);
+			expect(h.fails()).toEqual([]);
+			await vi.advanceTimersByTimeAsync(1);
+		}
+		expect(h.fails()).toEqual([
+			["join_fail", { room: "duel", mode: "random", msg: "Could not find a match. Try again." }],
+		]);
+		// Given up, not queued again.
+		expect(h.services.joinDuelQueue).toHaveBeenCalledTimes(1);
+		expect(h.flow.room).toBeNull();
 	});
 });
 
@@ -370,7 +448,7 @@ describe("the failure path", () => {
 		vi.mocked(h.services.pollDuelQueue).mockResolvedValue(matched);
 		h.flow.start();
 		await flush();
-		await vi.advanceTimersByTimeAsync(20_000);
+		h.flow.fail("Connection hiccup. Try again.");
 		claim.resolve(h.room);
 		await flush();
 		expect(h.room.leaves).toBe(1);
@@ -423,6 +501,21 @@ describe("friend duels", () => {
 			start: { matchId: "f-1", layoutIndex: 7, rematchable: true },
 		});
 		expect(h.events).toEqual([["opponent_found", { bot: false, mode: "friend" }]]);
+	});
+
+	it.each([
+		["no start", undefined],
+		["a null start", null],
+		["a malformed start", { ...startMessage(), layoutIndex: 40 }],
+	])("searches for an opponent when a friend duel hands %s", async (_name, startData) => {
+		const handed = new FakeRoom();
+		const h = setup({ mode: "friend", room: handed, startData });
+		h.flow.start();
+		await flush();
+		expect(h.titles()).toEqual(["Finding a worthy opponent…"]);
+		expect(h.services.joinDuelQueue).toHaveBeenCalledTimes(1);
+		expect(handed.leaves).toBe(1);
+		expect(h.flow.locked).toBe(false);
 	});
 
 	it("waits for a rematch room without a time limit and fails on its error", async () => {

@@ -20,6 +20,7 @@ import {
 	LOBBY_COUNT_STEP_MS,
 	LOBBY_COUNTDOWN_FROM,
 	LOBBY_FAIL_DELAY_MS,
+	LOBBY_LATE_SEAT_WAIT_MS,
 	LOBBY_REVEAL_MS,
 	LOBBY_SETTLE_MS,
 	LOBBY_SPIN_MS,
@@ -28,6 +29,7 @@ import {
 	lobbyMode,
 	parseDuelStart,
 	queueFailureText,
+	queueNoAnswer,
 	queueUnavailable,
 	spinStepDelay,
 } from "./lobbyRules.ts";
@@ -127,6 +129,8 @@ export class LobbyFlow {
 	private readonly host: LobbyHost;
 	private readonly timers = new Set<Cancel>();
 	private giveUp: Cancel | null = null;
+	/** The search ran out while a poll or seat claim was in flight: decided when that settles. */
+	private giveUpDue = false;
 	private _queuePoll: Cancel | null = null;
 	private _unsubQueue: Cancel | null = null;
 	private detachRoom: Cancel | null = null;
@@ -154,14 +158,17 @@ export class LobbyFlow {
 	}
 
 	start(): void {
-		if (this.mode === "friend" && this.handedStart !== undefined) {
+		const handed = this.mode === "friend" ? parseDuelStart(this.handedStart) : undefined;
+		if (handed) {
 			// The friend duel already took this room's "start"; its own handlers stay on the room.
 			this.host.view.setTitle(this.t(LOBBY_TEXTS.matchFound));
-			this.lockOpponent(this.handedStart);
+			this.lockOpponent(handed);
 		} else if (this.mode === "friendRematch" && this.matchKey !== "") {
 			this.host.view.setTitle(this.t(LOBBY_TEXTS.waitingFriend));
 			void this._joinRematch();
 		} else {
+			// A handed room without a usable "start" can never begin here: let it go and search instead.
+			leaveQuietly(this.forgetRoom());
 			void this.searchRandom();
 		}
 	}
@@ -179,6 +186,7 @@ export class LobbyFlow {
 		for (const cancel of this.timers) cancel();
 		this.timers.clear();
 		this.giveUp = null;
+		this.giveUpDue = false;
 	}
 
 	async searchRandom(): Promise<void> {
@@ -189,6 +197,8 @@ export class LobbyFlow {
 		try {
 			await this.s.joinDuelQueue(this.s.sessionToken(), this.s.selectedAbility());
 		} catch (error) {
+			// Without an answer the entry may still have been made; it must not pair us while we play elsewhere.
+			if (queueNoAnswer(error)) await this.s.cancelDuelQueue(this.s.sessionToken()).catch(() => {});
 			if (!this.live()) return;
 			if (queueUnavailable(error)) {
 				console.warn("[lobby] queue unavailable, falling back to direct join");
@@ -210,39 +220,56 @@ export class LobbyFlow {
 		});
 		this._startQueueWatch();
 		this.giveUp = this.after(MATCHMAKING_TIMEOUT_MS, () => {
-			if (!this.locked) this.fail(this.t(LOBBY_TEXTS.noMatch));
+			this.giveUp = null;
+			// A seat still connecting would be left the moment it arrives, and its match lost with it.
+			if (this._collecting) this.giveUpDue = true;
+			else this.giveUpNow();
 		});
 		void this._collectSeat();
+	}
+
+	private giveUpNow(): void {
+		if (!this.locked) this.fail(this.t(LOBBY_TEXTS.noMatch));
 	}
 
 	async _collectSeat(): Promise<void> {
 		if (this.locked || this._collecting || !this._queued || !this.live()) return;
 		this._collecting = true;
 		try {
-			const status = await this.s.pollDuelQueue(this.s.sessionToken());
-			if (this.locked || !this.live()) return;
-			const state = isRecord(status) ? status.state : undefined;
-			if (state === "none") {
-				await this._requeue();
-				return;
-			}
-			if (state !== "matched" || !isRecord(status)) return;
-			this._queued = false;
-			this._stopQueueWatch();
-			const reservation = status.reservation;
-			if (!isRecord(reservation)) throw new Error("matched without a seat reservation");
-			const room = await this.s.claimDuelSeat(reservation);
-			if (!this.live()) {
-				leaveQuietly(room);
-				return;
-			}
-			this._attachRoom(room);
-		} catch (error) {
-			console.warn("[lobby] seat collect failed:", errorMessage(error));
-			await this._requeue();
+			const requeue = await this.collectOnce().catch((error: unknown) => {
+				console.warn("[lobby] seat collect failed:", errorMessage(error));
+				return true;
+			});
+			if (requeue && !this.giveUpDue) await this._requeue();
 		} finally {
 			this._collecting = false;
 		}
+		if (!this.giveUpDue) return;
+		this.giveUpDue = false;
+		if (this.locked || !this.live()) return;
+		// A seat that came late gets a moment for its "start"; anything else ends the search now.
+		if (this.room) this.giveUp = this.after(LOBBY_LATE_SEAT_WAIT_MS, () => this.giveUpNow());
+		else this.giveUpNow();
+	}
+
+	/** One poll, and the seat claim when it says matched; true when the entry must be posted again. */
+	private async collectOnce(): Promise<boolean> {
+		const status = await this.s.pollDuelQueue(this.s.sessionToken());
+		if (this.locked || !this.live()) return false;
+		const state = isRecord(status) ? status.state : undefined;
+		if (state === "none") return true;
+		if (state !== "matched" || !isRecord(status)) return false;
+		this._queued = false;
+		this._stopQueueWatch();
+		const reservation = status.reservation;
+		if (!isRecord(reservation)) throw new Error("matched without a seat reservation");
+		const room = await this.s.claimDuelSeat(reservation);
+		if (!this.live()) {
+			leaveQuietly(room);
+			return false;
+		}
+		this._attachRoom(room);
+		return false;
 	}
 
 	async _requeue(): Promise<void> {
@@ -254,6 +281,8 @@ export class LobbyFlow {
 		} catch {
 			// the next poll tells whether the entry stands
 		}
+		// Left meanwhile: the cancel sent then may have reached the server before this entry did.
+		if (!this.live()) this.s.cancelDuelQueue(this.s.sessionToken()).catch(() => {});
 	}
 
 	_startQueueWatch(): void {

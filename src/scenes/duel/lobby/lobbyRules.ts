@@ -10,6 +10,8 @@ export const LOBBY_SETTLE_MS = 300;
 export const LOBBY_COUNTDOWN_FROM = 5;
 export const LOBBY_COUNT_STEP_MS = 1000;
 export const LOBBY_FAIL_DELAY_MS = 1800;
+/** A seat that was still being claimed when the search ran out waits this long for its "start". */
+export const LOBBY_LATE_SEAT_WAIT_MS = 5000;
 
 export const LOBBY_OPEN_COLOR = 0x2e6f9e;
 export const LOBBY_CHOSEN_COLOR = 0x8a6d1a;
@@ -62,6 +64,11 @@ const text = (v: unknown): string =>
 export function queueUnavailable(error: unknown): boolean {
 	const { status, code } = fields(error);
 	return status === 404 || code === "network";
+}
+
+/** The queue request got no answer at all (cut off or timed out): it may still have reached the server. */
+export function queueNoAnswer(error: unknown): boolean {
+	return fields(error).code === "network";
 }
 
 /** The stage text for a refused queue request; its code, or else its message, names the reason. */
