@@ -1,9 +1,12 @@
 import * as Phaser from "phaser";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { resetLanguageForTests, setLanguage, translate } from "../../../services/language.ts";
 import { memoryStorage, setStorageForTests } from "../../../services/storage.ts";
+import { loadTestFonts } from "../../../services/testFonts.ts";
+import { installTextPatches } from "../../../services/textPatches.ts";
 import { cellCentre } from "./boardGeometry.ts";
-import { CLOCK_COLORS } from "./hudModel.ts";
+import { CLOCK_COLORS, HINT_COLOR, nameLine, type Side } from "./hudModel.ts";
 import { LIVE_MATCH_KEY } from "./liveMatch.ts";
 import {
 	drag,
@@ -18,10 +21,37 @@ import {
 	wait,
 } from "./match.testkit.ts";
 
+/** The scene x range of a text's drawn pixels. */
+function inkSpan(t: Phaser.GameObjects.Text): { left: number; right: number } {
+	const { width, height } = t.canvas;
+	const data = t.context.getImageData(0, 0, width, height).data;
+	let left = width;
+	let right = -1;
+	for (let y = 0; y < height; y++) {
+		for (let x = 0; x < width; x++) {
+			if ((data[(y * width + x) * 4 + 3] ?? 0) <= 96) continue;
+			left = Math.min(left, x);
+			right = Math.max(right, x);
+		}
+	}
+	if (right < 0) throw new Error(`"${t.text}" drew nothing`);
+	const k = t.displayWidth / width;
+	const x0 = t.x - t.originX * t.displayWidth;
+	return { left: x0 + left * k, right: x0 + (right + 1) * k };
+}
+
+/** Each side's half of the canvas. */
+const PANELS: Record<Side, [number, number]> = { opponent: [0, 360], you: [360, 720] };
+
 describe("match scene", () => {
 	let h: Harness | undefined;
 	let storage: ReturnType<typeof memoryStorage>;
 
+	// as the game starts: its faces loaded and the text patches of right-to-left interfaces in place
+	beforeAll(async () => {
+		await loadTestFonts();
+		installTextPatches();
+	});
 	beforeEach(() => {
 		storage = memoryStorage();
 		setStorageForTests(storage);
@@ -30,6 +60,7 @@ describe("match scene", () => {
 		endMatch(h);
 		h = undefined;
 		setStorageForTests(undefined);
+		resetLanguageForTests();
 		vi.restoreAllMocks();
 	});
 
@@ -151,65 +182,107 @@ describe("match scene", () => {
 		expect(ghosts).toEqual([]);
 	});
 
-	it("draws the HUD and bars from the start record and follows the room's messages", async () => {
-		h = await startMatch(5, 1, {
-			you: { nick: "Marigold", rating: 1234, level: 7, title: "spell", startFire: 1, ability: "fog" },
-			opponent: { nick: "Bobby", rating: 980, level: 3, startFire: 0, ability: "firepower" },
-			durationMs: 60_000,
-		});
-		const { scene, room, game } = h;
-		const { hud, bars } = scene;
-		const texts = () =>
-			scene.children.list
-				.flatMap((o) => (o instanceof Phaser.GameObjects.Container ? o.list : [o]))
-				.filter((o) => o instanceof Phaser.GameObjects.Text)
-				.map((t) => t.text);
-		expect(texts()).toEqual(
-			expect.arrayContaining(["Marigold", "Bobby", "7", "3", "★ 1234", "★ 980", "Pyromancer", "No Title"]),
-		);
-		expect([hud.timerText?.text, hud.oppScoreText?.text, scene.scoreText?.text]).toEqual(["60", "0", "0"]);
-		// a charged fog hero: the spell's name, wobbling, over a rising flame, and its one-time hint
-		expect(bars.fireLabel?.text).toBe("FOG");
-		expect(bars._fireShake?.isPlaying()).toBe(true);
-		expect(["intro", "loop"]).toContain(bars._flameState);
-		expect(hud.hintText?.text).toBe("Power's up. Tap to cast it on your rival.");
-		expect(bars.comboSegs.map((seg) => seg.fillColor)).toEqual([
-			0xffb84d, 0xff8a2a, 0xff5a1a, 0xe12a12, 0x9e0000,
-		]);
+	it.each(["en", "ar", "fa"] as const)(
+		"%s: draws the HUD and bars from the start record and follows the room's messages",
+		async (code) => {
+			setLanguage(code, { silent: true });
+			h = await startMatch(5, 1, {
+				you: { nick: "Marigold", rating: 1234, level: 7, title: "spell", startFire: 1, ability: "fog" },
+				opponent: { nick: "Bobby Lane", rating: 980, level: 3, startFire: 0, ability: "firepower" },
+				durationMs: 60_000,
+			});
+			const { scene, room, game } = h;
+			const { hud, bars } = scene;
+			const texts = () =>
+				scene.children.list
+					.flatMap((o) => (o instanceof Phaser.GameObjects.Container ? o.list : [o]))
+					.filter((o) => o instanceof Phaser.GameObjects.Text)
+					.map((t) => t.text);
+			expect(texts()).toEqual(
+				expect.arrayContaining([
+					"Marigold",
+					"Bobby Lane",
+					"7",
+					"3",
+					"★ 1234",
+					"★ 980",
+					translate("Pyromancer"),
+					translate("No Title"),
+				]),
+			);
+			// each name line: the nickname's ink right of its level badge and inside its side's half
+			const places = hud.places;
+			for (const side of ["opponent", "you"] as const) {
+				const nick = hud.nameTexts[side];
+				if (!places || !nick) throw new Error("no name line");
+				const { sizes } = places;
+				const badge = nameLine(places.columns[side], sizes.levelR, sizes.levelGap, nick.width).badgeX;
+				const ink = inkSpan(nick);
+				expect(ink.left, side).toBeGreaterThanOrEqual(badge + sizes.levelR);
+				expect(ink.right, side).toBeLessThanOrEqual(PANELS[side][1]);
+			}
+			expect([hud.timerText?.text, hud.oppScoreText?.text, scene.scoreText?.text]).toEqual(["60", "0", "0"]);
+			// a charged fog hero: the spell's name, wobbling, over a rising flame, and its one-time hint
+			expect(bars.fireLabel?.text).toBe(translate("Fog").toUpperCase());
+			expect(bars._fireShake?.isPlaying()).toBe(true);
+			expect(["intro", "loop"]).toContain(bars._flameState);
+			expect(hud.hintText?.text).toBe(translate("Power's up. Tap to cast it on your rival."));
+			// a hint that follows an alert still on the line takes the hint colour back
+			hud.oppAlert(translate("Frozen!"));
+			scene.showHint("bonus", translate("All gold. Coin rush."));
+			expect([hud.hintText?.text, hud.hintText?.style.color]).toEqual([
+				translate("All gold. Coin rush."),
+				HINT_COLOR,
+			]);
+			expect(bars.comboSegs.map((seg) => seg.fillColor)).toEqual([
+				0xffb84d, 0xff8a2a, 0xff5a1a, 0xe12a12, 0x9e0000,
+			]);
 
-		room.deliver("time", { remainingMs: 25_000 });
-		expect([hud.timerText?.text, hud.timerText?.style.color]).toEqual(["25", CLOCK_COLORS.late]);
-		const gold = Array.from({ length: 11 }, (_, y) => Array.from({ length: 9 }, (_, x) => (x + y) % 2));
-		room.deliver("oppState", { score: 340, bonus: false, gold });
-		expect(hud.oppScoreText?.text).toBe("340");
-		expect(scene.play.oppGold).toEqual(gold);
-		room.deliver("time", { remainingMs: 9000 });
-		expect([hud.timerText?.text, hud.timerText?.style.color, hud._lastDangerS]).toEqual([
-			"9",
-			CLOCK_COLORS.tick,
-			9,
-		]);
-		const clock = hud.timerText;
-		for (let i = 0; i < 100 && clock && scene.tweens.isTweening(clock); i++) await wait(30);
-		expect([clock?.x, clock?.scale]).toEqual([360, 1]);
-		await snapshot(game, "hud");
+			room.deliver("time", { remainingMs: 25_000 });
+			expect([hud.timerText?.text, hud.timerText?.style.color]).toEqual(["25", CLOCK_COLORS.late]);
+			const gold = Array.from({ length: 11 }, (_, y) => Array.from({ length: 9 }, (_, x) => (x + y) % 2));
+			room.deliver("oppState", { score: 340, bonus: false, gold });
+			expect(hud.oppScoreText?.text).toBe("340");
+			expect(scene.play.oppGold).toEqual(gold);
+			room.deliver("time", { remainingMs: 9000 });
+			expect([hud.timerText?.text, hud.timerText?.style.color, hud._lastDangerS]).toEqual([
+				"9",
+				CLOCK_COLORS.tick,
+				9,
+			]);
+			const clock = hud.timerText;
+			for (let i = 0; i < 100 && clock && scene.tweens.isTweening(clock); i++) await wait(30);
+			expect([clock?.x, clock?.scale]).toEqual([360, 1]);
+			await snapshot(game, `hud-${code}`);
 
-		// the end: "ready" once the queue is idle, then the result; the room is left only on the way home
-		room.deliver("timeUp", {});
-		await drained(scene);
-		await wait(150);
-		expect(room.sent.filter(([type]) => type === "ready")).toEqual([
-			["ready", { score: scene.engine.score }],
-		]);
-		room.deliver("result", { outcome: "win", you: { score: 1200 }, opponent: { nick: "Bobby", score: 340 } });
-		expect(scene.isOver()).toBe(true);
-		expect(texts()).toEqual(expect.arrayContaining(["YOU WIN!", "1200", "OPPONENT — Bobby", "340"]));
-		expect(storage.data.has(LIVE_MATCH_KEY)).toBe(false);
-		expect(room.left).toBe(false);
-		await snapshot(game, "hud-result");
-		scene.resultHome?.();
-		expect(room.left).toBe(true);
-		await wait(50);
-		expect(room.listenerCount()).toBe(0);
-	});
+			// the end: "ready" once the queue is idle, then the result; the room is left only on the way home
+			room.deliver("timeUp", {});
+			await drained(scene);
+			await wait(150);
+			expect(room.sent.filter(([type]) => type === "ready")).toEqual([
+				["ready", { score: scene.engine.score }],
+			]);
+			room.deliver("result", {
+				outcome: "win",
+				you: { score: 1200 },
+				opponent: { nick: "Bobby Lane", score: 340 },
+			});
+			expect(scene.isOver()).toBe(true);
+			expect(texts()).toEqual(
+				expect.arrayContaining([
+					translate("YOU WIN!"),
+					"1200",
+					translate("OPPONENT — {nick}", { nick: "Bobby Lane" }),
+					"340",
+				]),
+			);
+			expect(storage.data.has(LIVE_MATCH_KEY)).toBe(false);
+			expect(room.left).toBe(false);
+			await snapshot(game, `hud-result-${code}`);
+			scene.resultHome?.();
+			expect(room.left).toBe(true);
+			await wait(50);
+			expect(room.listenerCount()).toBe(0);
+		},
+	);
 });

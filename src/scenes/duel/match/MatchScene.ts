@@ -211,7 +211,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 
 	private matchView(): MatchView {
 		return {
-			animate: (events) => this._animateEvents(events),
+			animate: (events, released) => this._animateEvents(events, released),
 			reconcile: () => {
 				this.renderBoard();
 				this.updateBars();
@@ -412,8 +412,9 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 
 	// Animations.
 
-	_animateEvents(events: BoardEvent[]): Promise<void> {
-		return this.animator.animateEvents(events);
+	/** `released`: the queue's watchdog let go of the task, and the rest is skipped. */
+	_animateEvents(events: BoardEvent[], released?: () => boolean): Promise<void> {
+		return this.animator.animateEvents(events, released);
 	}
 
 	_explodeGem(px: number, py: number, gem: number, big = false): void {
@@ -588,7 +589,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 			now: () => this._now(),
 			random: Math.random,
 			alert: (text) => this._showAlert(text),
-			animate: (events) => this._animateEvents(events),
+			animate: (events, run) => this.play.animate(events, run),
 			refreshBars: () => this.updateBars(),
 			startCooldownTicker: () => this._startCooldownTicker(),
 			showFog: (ms) => this._showFog(ms),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ActionQueue, QUEUE_WATCHDOG_MS, type QueueHooks } from "./actionQueue.ts";
+import { ActionQueue, QUEUE_WATCHDOG_MS, type QueueHooks, type TaskRun } from "./actionQueue.ts";
 
 type Deferred = { promise: Promise<void>; resolve: () => void };
 function deferred(): Deferred {
@@ -156,6 +156,39 @@ describe("action queue", () => {
 		await vi.advanceTimersByTimeAsync(1);
 		expect(warn).toHaveBeenCalledWith("[queue] watchdog fired:", "swap");
 		expect(log).toEqual(["busy", "reconcile", "report", "burn ran", "reconcile", "report", "idle"]);
+	});
+
+	it("waits the task's planned animation time on top of the watchdog's before releasing it", async () => {
+		const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+		const { queue, log } = harness();
+		queue.enqueue("swap", (run) => {
+			run.plan(2500);
+			return new Promise(() => {});
+		});
+		await vi.advanceTimersByTimeAsync(QUEUE_WATCHDOG_MS + 2499);
+		expect(log).toEqual(["busy"]);
+		await vi.advanceTimersByTimeAsync(1);
+		expect(warn).toHaveBeenCalledWith("[queue] watchdog fired:", "swap");
+		expect(log).toEqual(["busy", "reconcile", "report", "idle"]);
+	});
+
+	it("tells a released task so, and redraws the board when it ends while the queue is idle", async () => {
+		vi.spyOn(console, "warn").mockImplementation(() => {});
+		const { queue, log } = harness();
+		const late = deferred();
+		let seen: TaskRun | undefined;
+		queue.enqueue("swap", async (run) => {
+			seen = run;
+			await late.promise;
+		});
+		await flush();
+		expect(seen?.released).toBe(false);
+		await vi.advanceTimersByTimeAsync(QUEUE_WATCHDOG_MS);
+		expect(seen?.released).toBe(true);
+		expect(log).toEqual(["busy", "reconcile", "report", "idle"]);
+		late.resolve();
+		await flush();
+		expect(log).toEqual(["busy", "reconcile", "report", "idle", "reconcile"]);
 	});
 
 	it("stops after the current task once the match is over, without reconciling, and stays locked", async () => {

@@ -2,12 +2,22 @@
 // reconcile of the view and the reports. A task that never settles is released by a watchdog so the
 // queue, and with it the player's input, cannot stay locked for the rest of the match.
 
+/** The watchdog's margin past the task's planned animation time. */
 export const QUEUE_WATCHDOG_MS = 6000;
 
 /** "unchanged": the task left the board as it was (a refused move), so there is nothing to report. */
 export type TaskOutcome = undefined | "unchanged";
+
+/** What the queue tells the task it runs. */
+export interface TaskRun {
+	/** The watchdog let the queue go on without this task: it must leave the view alone from now on. */
+	readonly released: boolean;
+	/** The animation about to play lasts this long: the watchdog waits that long plus its margin, from now. */
+	plan(ms: number): void;
+}
+
 /** May return a promise; its result is read as a `TaskOutcome`. */
-export type QueueTask = () => unknown;
+export type QueueTask = (run: TaskRun) => unknown;
 
 export interface QueueEntry {
 	readonly label: string;
@@ -89,6 +99,7 @@ export class ActionQueue {
 	private runTask(entry: QueueEntry): Promise<TaskOutcome> {
 		return new Promise((resolve) => {
 			let settled = false;
+			let released = false;
 			let cancelWatchdog = () => {};
 			const finish = (outcome: TaskOutcome) => {
 				if (settled) return;
@@ -96,19 +107,36 @@ export class ActionQueue {
 				cancelWatchdog();
 				resolve(outcome);
 			};
+			const arm = (ms: number) => {
+				cancelWatchdog();
+				cancelWatchdog = this.hooks.after(ms, () => {
+					if (settled) return;
+					released = true;
+					console.warn("[queue] watchdog fired:", entry.label);
+					finish(undefined);
+				});
+			};
+			const run: TaskRun = {
+				get released() {
+					return released;
+				},
+				plan: (ms) => {
+					if (!settled) arm(QUEUE_WATCHDOG_MS + (Number.isFinite(ms) && ms > 0 ? ms : 0));
+				},
+			};
+			const ended = (outcome: TaskOutcome) => {
+				if (released) this.redrawAfterRelease();
+				else finish(outcome);
+			};
 			const failed = (err: unknown) => {
 				console.error("[queue] task failed:", entry.label, err);
-				finish(undefined);
+				ended(undefined);
 			};
-			cancelWatchdog = this.hooks.after(QUEUE_WATCHDOG_MS, () => {
-				if (settled) return;
-				console.warn("[queue] watchdog fired:", entry.label);
-				finish(undefined);
-			});
+			arm(QUEUE_WATCHDOG_MS);
 			queueMicrotask(() => {
 				try {
-					Promise.resolve(entry.fn()).then(
-						(outcome) => finish(outcome === "unchanged" ? "unchanged" : undefined),
+					Promise.resolve(entry.fn(run)).then(
+						(outcome) => ended(outcome === "unchanged" ? "unchanged" : undefined),
 						failed,
 					);
 				} catch (err) {
@@ -116,5 +144,18 @@ export class ActionQueue {
 				}
 			});
 		});
+	}
+
+	/**
+	 * A released task has ended at last: whatever it drew before it noticed goes. A task running now
+	 * leaves that to its own reconcile, so its animation is not cut.
+	 */
+	private redrawAfterRelease(): void {
+		if (this.pumping || this.hooks.isOver()) return;
+		try {
+			this.hooks.reconcile();
+		} catch (err) {
+			console.error("[queue] reconcile error:", err);
+		}
 	}
 }

@@ -1,6 +1,7 @@
 // Plays a move's animation steps on the board view: slides, pops, falls, burns, the bonus banner and the
 // shared bursts and float texts. The queue renders the board from the engine afterwards, so a step only
-// has to arrive at the same picture.
+// has to arrive at the same picture. A task the queue's watchdog released draws nothing more: the queue
+// has already redrawn the board under it.
 
 import type * as Phaser from "phaser";
 import { type BoardEngine, COIN_GEM, STATUS_NONE } from "../../../core/engine/index.ts";
@@ -69,9 +70,12 @@ export class BoardAnimator {
 		);
 	}
 
-	animateEvents(events: Parameters<typeof planEvents>[0]): Promise<void> {
+	animateEvents(
+		events: Parameters<typeof planEvents>[0],
+		released: () => boolean = () => false,
+	): Promise<void> {
 		const players: StepPlayers = {
-			swap: (s) => this.swap(s),
+			swap: (s) => this.swap(s, released),
 			wave: (s) => this.wave(s),
 			fall: (s) => this.fall(s),
 			fireCharge: (s) => this.fireCharge(s),
@@ -82,12 +86,12 @@ export class BoardAnimator {
 			burn: (s) => this.burn(s),
 			wind: (s) => this.wind(s),
 			opus: (s) => this.opus(s),
-			bonus: (s) => this.bonus(s),
-			shuffle: () => this.shuffle(),
+			bonus: (s) => this.bonus(s, released),
+			shuffle: () => this.shuffle(released),
 			mark: (s) => this.effects.floatCell(s.x, s.y, s.float.text, s.float.color),
 			chainEnd: () => this.host.updateBars(0),
 		};
-		return runPlan(planEvents(events), players, () => this.host.isOver());
+		return runPlan(planEvents(events), players, () => this.host.isOver() || released());
 	}
 
 	private gemAt(x: number, y: number): Image | null {
@@ -121,7 +125,7 @@ export class BoardAnimator {
 		});
 	}
 
-	private async swap(s: Step<"swap">): Promise<void> {
+	private async swap(s: Step<"swap">, released: () => boolean): Promise<void> {
 		const a = this.gemAt(s.x1, s.y1);
 		const b = this.gemAt(s.x2, s.y2);
 		if (!a || !b) return;
@@ -131,6 +135,7 @@ export class BoardAnimator {
 		this.scene.tweens.add({ targets: a, x: pb.x, y: pb.y, ...slide });
 		this.scene.tweens.add({ targets: b, x: pa.x, y: pa.y, ...slide });
 		await this.host.wait(ANIM.swapWaitMs);
+		if (released()) return;
 		this.setGem(s.x1, s.y1, b);
 		this.setGem(s.x2, s.y2, a);
 	}
@@ -269,11 +274,11 @@ export class BoardAnimator {
 		await this.host.wait(ANIM.opusWaitMs);
 	}
 
-	private async bonus(s: Step<"bonus">): Promise<void> {
+	private async bonus(s: Step<"bonus">, released: () => boolean): Promise<void> {
 		await this.settleGemTweens();
-		if (this.host.isOver()) return;
+		if (this.host.isOver() || released()) return;
 		await this.bonusBanner.play();
-		if (this.host.isOver()) return;
+		if (this.host.isOver() || released()) return;
 		this.host.showHint("bonus", translate("All gold. Coin rush."));
 		const grown: Promise<void>[] = [];
 		for (const c of s.coins) {
@@ -305,7 +310,7 @@ export class BoardAnimator {
 		return out;
 	}
 
-	private async shuffle(): Promise<void> {
+	private async shuffle(released: () => boolean): Promise<void> {
 		const { frameTop } = this.host.geometry;
 		const cx = MATCH_FRAME_X + MATCH_FRAME_W / 2;
 		const cy = frameTop + MATCH_FRAME_H / 2;
@@ -339,8 +344,17 @@ export class BoardAnimator {
 				ANIM.shuffleOutMs,
 			);
 		});
+		const removeBand = () => {
+			band.destroy();
+			title.destroy();
+			sub.destroy();
+		};
 		await Promise.all(out);
 		await this.host.wait(ANIM.shufflePauseMs);
+		if (released()) {
+			removeBand();
+			return;
+		}
 		// The engine's grid is the state after the whole move; the grid carried by the event is not used.
 		this.host.renderBoard();
 		const back = this.statusFreeGems().map(({ pic }) => {
@@ -359,9 +373,7 @@ export class BoardAnimator {
 			);
 		});
 		await Promise.all(back);
-		band.destroy();
-		title.destroy();
-		sub.destroy();
+		removeBand();
 	}
 
 	/** Resolves once no gem picture moves, or after about 1.6 s whatever happens. */

@@ -1,8 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
+import type { BoardEvent } from "../../../core/engine/index.ts";
 import { memoryStorage, setStorageForTests } from "../../../services/storage.ts";
-import { FIVE_WAVE_CASCADE } from "./cascade.fixture.ts";
-import { drained, endMatch, expectViewAtRest, type Harness, startMatch } from "./match.testkit.ts";
+import { QUEUE_WATCHDOG_MS } from "./actionQueue.ts";
+import { ELEVEN_WAVE_CASCADE, FIVE_WAVE_CASCADE } from "./cascade.fixture.ts";
+import type { MatchScene } from "./MatchScene.ts";
+import { drained, endMatch, expectViewAtRest, type Harness, startMatch, wait } from "./match.testkit.ts";
+
+/** Records the events of every animation the match plays, and the promise of the last one. */
+function watchAnimations(scene: MatchScene) {
+	const seen = { events: [] as BoardEvent[], last: Promise.resolve() };
+	const animate = scene._animateEvents.bind(scene);
+	scene._animateEvents = (events, released) => {
+		seen.events.push(...events);
+		seen.last = animate(events, released);
+		return seen.last;
+	};
+	return seen;
+}
 
 /** Runs after every microtask the work just done has chained (our await chains are far shallower). */
 async function afterMicrotasks(): Promise<void> {
@@ -41,9 +56,9 @@ describe("a five-wave cascade", () => {
 		const { scene, room } = h;
 		const animated: string[] = [];
 		const animate = scene._animateEvents.bind(scene);
-		scene._animateEvents = (events) => {
+		scene._animateEvents = (events, released) => {
 			animated.push(...events.map((e) => e.type));
-			return animate(events);
+			return animate(events, released);
 		};
 		await new Promise((r) => setTimeout(r, 800));
 		const timer = frameTimer(h);
@@ -73,5 +88,57 @@ describe("a five-wave cascade", () => {
 			"test-artifacts/match/cascade-frames.json",
 			`${JSON.stringify({ ...figures, frameMs: frames }, null, 1)}\n`,
 		);
+	});
+});
+
+describe("an eleven-wave cascade", () => {
+	let h: Harness | undefined;
+
+	beforeEach(() => setStorageForTests(memoryStorage()));
+	afterEach(() => {
+		endMatch(h);
+		h = undefined;
+		setStorageForTests(undefined);
+		vi.restoreAllMocks();
+	});
+
+	it("keeps input closed until its last wave has fallen, then every cell shows the engine's gem", async () => {
+		const warn = vi.spyOn(console, "warn");
+		const { seed, layoutIndex, swap } = ELEVEN_WAVE_CASCADE;
+		h = await startMatch(seed, layoutIndex);
+		const { scene } = h;
+		const seen = watchAnimations(scene);
+		let animating = true;
+		scene.play.doSwap(swap[0], swap[1], swap[2], swap[3]);
+		await wait(0);
+		void seen.last.then(() => (animating = false));
+		expect(seen.events.filter((e) => e.type === "wave").length).toBeGreaterThanOrEqual(10);
+		while (animating) {
+			expect(scene.play.inputOpen()).toBe(false);
+			await wait(50);
+		}
+		await drained(scene);
+		expect(warn).not.toHaveBeenCalledWith("[queue] watchdog fired:", "swap");
+		expect(scene.play.inputOpen()).toBe(true);
+		expectViewAtRest(scene);
+	});
+
+	it("draws nothing more once the watchdog let go of it, and the board is redrawn when it ends", async () => {
+		const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+		const { seed, layoutIndex, swap } = ELEVEN_WAVE_CASCADE;
+		h = await startMatch(seed, layoutIndex);
+		const { scene } = h;
+		// A watchdog that gives up halfway through the planned animation, as on a stalled frame clock.
+		const timers = scene as unknown as { _after(ms: number, fn: () => void): () => void };
+		const after = timers._after.bind(scene);
+		timers._after = (ms, fn) => after(ms > QUEUE_WATCHDOG_MS ? (ms - QUEUE_WATCHDOG_MS) / 2 : ms, fn);
+		const seen = watchAnimations(scene);
+		scene.play.doSwap(swap[0], swap[1], swap[2], swap[3]);
+		await wait(0);
+		await seen.last;
+		await drained(scene);
+		expect(warn).toHaveBeenCalledWith("[queue] watchdog fired:", "swap");
+		expect(scene.play.inputOpen()).toBe(true);
+		expectViewAtRest(scene);
 	});
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+	heldOppGold,
 	parseCastOk,
 	parseDuelStart,
 	parseEffect,
@@ -205,5 +206,18 @@ describe("duel message parsers", () => {
 			countdownMs: 0,
 			you: { nick: "Alice", ability: "fog", startFire: 0, isBot: false },
 		});
+	});
+});
+
+describe("the opponent's gold map", () => {
+	const claimed = zeros(11, 9).map((row, y) => row.map((_, x) => (x === y ? 1 : 0)));
+	it.each<[string, number[][] | undefined, unknown, number[][] | undefined]>([
+		["a report without one, before any map", undefined, { score: 0 }, undefined],
+		["a report without one (unchanged), after a map", claimed, { score: 90, bonus: true }, claimed],
+		["a report with a map", claimed, { score: 90, gold }, gold],
+	])("held after %s", (_name, held, payload, expected) => {
+		const report = parseOppState(payload);
+		if (!report) throw new Error("report dropped");
+		expect(heldOppGold(held, report)).toEqual(expected);
 	});
 });

@@ -28,8 +28,13 @@ export interface OppStateMessage {
 	/** Absent when the server sent none; the replica's score shows then. */
 	score?: number;
 	bonus: boolean;
-	/** 11 rows of 9, 1 for a claimed cell; absent when the server sent none. */
+	/** 11 rows of 9, 1 for a claimed cell; absent when it has not changed since the last report. */
 	gold?: number[][];
+}
+
+/** The opponent's gold map once a report is in: a report without one keeps the map held. */
+export function heldOppGold(held: number[][] | undefined, report: OppStateMessage): number[][] | undefined {
+	return report.gold ?? held;
 }
 
 export interface EffectMessage {

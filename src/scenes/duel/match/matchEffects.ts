@@ -4,6 +4,7 @@
 
 import type { BoardEvent, Cell } from "../../../core/engine/index.ts";
 import { translate } from "../../../services/language.ts";
+import type { TaskRun } from "./actionQueue.ts";
 import type { CastOkMessage, EffectMessage, ThawMessage } from "./duelMessages.ts";
 import { saveLiveMoveLog } from "./liveMatch.ts";
 import type { MatchPlay } from "./matchPlay.ts";
@@ -20,7 +21,8 @@ export interface EffectHost {
 	/** Display randomness; never the engine's seeded generator. */
 	random(): number;
 	alert(text: string): void;
-	animate(events: BoardEvent[]): Promise<void>;
+	/** The queued task's animation (see `MatchPlay.animate`). */
+	animate(events: BoardEvent[], run: TaskRun): Promise<void>;
 	refreshBars(): void;
 	startCooldownTicker(): void;
 	showFog(ms: number): void;
@@ -56,13 +58,13 @@ export function effectUntil(nowMs: number, message: EffectMessage): number {
 const cellPairs = (cells: readonly Cell[]): [number, number][] => cells.map((c) => [c.x, c.y]);
 
 /** Cells taken out of play may leave no move: the engine's dead-board check shuffles, and it is shown. */
-async function reshuffleIfStuck(host: EffectHost): Promise<void> {
+async function reshuffleIfStuck(host: EffectHost, run: TaskRun): Promise<void> {
 	const events: BoardEvent[] = [];
 	host.play.engine._ensureMovable(events);
-	if (events.length > 0) await host.animate(events);
+	if (events.length > 0) await host.animate(events, run);
 }
 
-async function landEffect(host: EffectHost, message: EffectMessage): Promise<void> {
+async function landEffect(host: EffectHost, message: EffectMessage, run: TaskRun): Promise<void> {
 	const { play } = host;
 	const { engine } = play;
 	const now = host.now();
@@ -75,12 +77,12 @@ async function landEffect(host: EffectHost, message: EffectMessage): Promise<voi
 		case "freeze":
 			engine.freezeCells(pick(), 1, effectUntil(now, message));
 			host.alert(`❄${VS} ${translate("Frozen!")}`);
-			await reshuffleIfStuck(host);
+			await reshuffleIfStuck(host, run);
 			return;
 		case "block":
 			engine.blockCells(pick(), effectUntil(now, message));
 			host.alert(`⛓${VS} ${translate("Cells blocked!")}`);
-			await reshuffleIfStuck(host);
+			await reshuffleIfStuck(host, run);
 			return;
 		case "poison":
 			engine.poisonCells(pick());
@@ -103,19 +105,19 @@ async function landEffect(host: EffectHost, message: EffectMessage): Promise<voi
 export function onEffect(host: EffectHost, message: EffectMessage): void {
 	const { play } = host;
 	if (play.stopped()) return;
-	play.enqueue(`effect:${message.ability}`, async () => {
+	play.enqueue(`effect:${message.ability}`, async (run) => {
 		if (play.stopped()) return;
-		await landEffect(host, message);
+		await landEffect(host, message, run);
 	});
 }
 
 export function onThaw(host: EffectHost, message: ThawMessage): void {
 	const { play } = host;
 	if (play.stopped()) return;
-	play.enqueue("thaw", async () => {
+	play.enqueue("thaw", async (run) => {
 		if (play.stopped()) return;
 		const events = play.engine.thawTick(message.t || host.now());
-		if (events.length > 0) await host.animate(events);
+		if (events.length > 0) await host.animate(events, run);
 	});
 }
 

@@ -72,8 +72,19 @@ export class MatchHud {
 		this.host = host;
 	}
 
-	private text(x: number, y: number, value: string, s: TextStyle, depth: number): Text {
-		const t = this.scene.add.text(x, y, value, s).setDepth(depth);
+	/**
+	 * Every HUD text names its origin: the framework puts a right-to-left text's origin at its right edge
+	 * when it is made, which would move it in Arabic and Persian.
+	 */
+	private text(
+		x: number,
+		y: number,
+		value: string,
+		s: TextStyle,
+		depth: number,
+		origin: readonly [number, number],
+	): Text {
+		const t = this.scene.add.text(x, y, value, s).setOrigin(origin[0], origin[1]).setDepth(depth);
 		this._hudObjects.push(t);
 		return t;
 	}
@@ -105,7 +116,8 @@ export class MatchHud {
 				String(value),
 				style(p.sizes.score, 800, SIDE_COLORS[side], 6),
 				4,
-			).setOrigin(0.5, 0);
+				[0.5, 0],
+			);
 		const play = host.play;
 		this.oppScoreText = score("opponent", play.oppScore ?? host.oppEngine.score ?? 0);
 		host.scoreText = score("you", host.engine.score);
@@ -116,13 +128,14 @@ export class MatchHud {
 			fmtTime(firstClockMs),
 			style(p.sizes.timer, 800, CLOCK_COLORS.normal, p.timerStroke),
 			4,
-		).setOrigin(0.5);
+			[0.5, 0.5],
+		);
 		const hintStyle: TextStyle = {
 			...style(p.sizes.hint, 500, HINT_COLOR, 3),
 			align: "center",
 			wordWrap: { width: p.hint.wrapW },
 		};
-		this.hintText = this.text(p.hint.x, p.hint.y, "", hintStyle, 4).setOrigin(0.5);
+		this.hintText = this.text(p.hint.x, p.hint.y, "", hintStyle, 4, [0.5, 0.5]);
 	}
 
 	/** Level badge and nickname as one centred group, then the rating and the title. */
@@ -132,7 +145,7 @@ export class MatchHud {
 		const who = hudIdentity(player, side);
 		const x = p.columns[side];
 		const { sizes } = p;
-		const nick = this.text(0, p.nameY, who.nick, style(sizes.name, 700, SIDE_COLORS[side], 4), 3);
+		const nick = this.text(0, p.nameY, who.nick, style(sizes.name, 700, SIDE_COLORS[side], 4), 3, [0, 0]);
 		this.nameTexts[side] = nick;
 		const line = nameLine(x, sizes.levelR, sizes.levelGap, nick.width);
 		nick.setX(line.nickX);
@@ -141,11 +154,9 @@ export class MatchHud {
 		badge.fillStyle(0x1a1a2e, 1).fillCircle(line.badgeX, badgeY, sizes.levelR);
 		badge.lineStyle(2, hexColor(SIDE_COLORS[side]), 1).strokeCircle(line.badgeX, badgeY, sizes.levelR);
 		this._hudObjects.push(badge);
-		this.text(line.badgeX, badgeY, String(who.level), style(sizes.level, 800, "#ffd24a", 3), 4).setOrigin(
-			0.5,
-		);
-		this.text(x, p.rateY, `★ ${who.rating}`, style(sizes.rate, 700, "#c8c8e8", 4), 3).setOrigin(0.5, 0);
-		this.text(x, p.titleY, who.title.name, style(sizes.title, 700, who.title.color, 3), 3).setOrigin(0.5, 0);
+		this.text(line.badgeX, badgeY, String(who.level), style(sizes.level, 800, "#ffd24a", 3), 4, [0.5, 0.5]);
+		this.text(x, p.rateY, `★ ${who.rating}`, style(sizes.rate, 700, "#c8c8e8", 4), 3, [0.5, 0]);
+		this.text(x, p.titleY, who.title.name, style(sizes.title, 700, who.title.color, 3), 3, [0.5, 0]);
 	}
 
 	// The clock.
@@ -223,7 +234,8 @@ export class MatchHud {
 		if (!hintWanted(storageGet(HINTS_KEY), this.host.hints, key)) return;
 		this.host.hints.add(key);
 		if (!line?.active) return;
-		line.setText(text);
+		// an alert still showing may have left its colour on the line
+		line.setText(text).setColor(HINT_COLOR);
 		this.scene.time.delayedCall(HINT_SHOW_MS, () => {
 			if (line.active && line.text === text) line.setText("");
 		});

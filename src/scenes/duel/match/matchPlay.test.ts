@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { engineWith, setAt } from "../../../core/engine/engine.fixtures.ts";
 import { BoardEngine, type BoardEvent } from "../../../core/engine/index.ts";
 import { memoryStorage, setStorageForTests } from "../../../services/storage.ts";
+import { QUEUE_WATCHDOG_MS } from "./actionQueue.ts";
+import { ANIM, type PlanStep, planEvents, plannedWaitMs, runPlan, type StepPlayers } from "./eventPlan.ts";
 import { LIVE_MATCH_KEY } from "./liveMatch.ts";
 import { MatchPlay, type MatchView } from "./matchPlay.ts";
 
@@ -15,19 +17,23 @@ function setup({
 	layout = 1,
 	ability = "firepower",
 	matchId = null as string | null,
-	animate = async (_events: BoardEvent[]) => {},
+	animate = async (_events: BoardEvent[], _released: () => boolean) => {},
+	engine = engineWith(rows, layout, ability),
+	onReconcile = () => {},
 } = {}) {
-	const engine = engineWith(rows, layout, ability);
 	const oppEngine = new BoardEngine(1, layout, 0, ability);
 	const sent: Sent[] = [];
 	const calls: string[] = [];
 	const clock = { ms: 1000 };
 	const view: MatchView = {
-		animate: async (events) => {
+		animate: async (events, released) => {
 			calls.push(`animate ${events[0]?.type ?? "-"}`);
-			await animate(events);
+			await animate(events, released);
 		},
-		reconcile: () => calls.push("reconcile"),
+		reconcile: () => {
+			calls.push("reconcile");
+			onReconcile();
+		},
 		nudge: (n) => calls.push(`nudge ${n.x},${n.y} ${n.dx},${n.dy}`),
 		refreshBars: () => calls.push("bars"),
 		spellPose: () => calls.push("pose"),
@@ -138,6 +144,126 @@ describe("moves through the queue", () => {
 	});
 });
 
+/**
+ * A board view that plays the plan on a grid of shown gems with the plan's own waits, as the scene's
+ * animator does with its pictures; each step played is logged.
+ */
+function timedView(engine: BoardEngine, log: string[]) {
+	const shown = engine.grid.map((row) => [...row]);
+	const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+	const at = (x: number, y: number) => shown[y]?.[x] ?? -1;
+	const set = (x: number, y: number, gem: number) => {
+		const row = shown[y];
+		if (row) row[x] = gem;
+	};
+	const players: Partial<StepPlayers> = {
+		swap: async (s) => {
+			await sleep(ANIM.swapWaitMs);
+			const a = at(s.x1, s.y1);
+			set(s.x1, s.y1, at(s.x2, s.y2));
+			set(s.x2, s.y2, a);
+		},
+		wave: async (s) => {
+			for (const c of s.cells) set(c.x, c.y, -1);
+			await sleep(ANIM.waveWaitMs);
+		},
+		fall: async (s) => {
+			for (const f of s.falls) {
+				set(f.x, f.to, at(f.x, f.from));
+				set(f.x, f.from, -1);
+			}
+			for (const g of s.spawns) set(g.x, g.y, g.gem);
+			await sleep(ANIM.fallWaitMs);
+		},
+		fireCharge: () => sleep(ANIM.fireWaitMs),
+	};
+	const logged = Object.fromEntries(
+		(["swap", "wave", "fall", "fireCharge", "chainEnd"] as const).map((kind) => [
+			kind,
+			(step: PlanStep) => {
+				log.push(kind);
+				return (players[kind] as ((s: PlanStep) => unknown) | undefined)?.(step);
+			},
+		]),
+	) as unknown as StepPlayers;
+	return {
+		shown,
+		animate: (events: BoardEvent[], released?: () => boolean) =>
+			runPlan(planEvents(events), logged, () => released?.() ?? false),
+		redraw: () => {
+			shown.splice(0, shown.length, ...engine.grid.map((row) => [...row]));
+		},
+	};
+}
+
+describe("a long cascade", () => {
+	beforeEach(() => {
+		vi.useFakeTimers();
+	});
+	afterEach(() => {
+		vi.useRealTimers();
+		vi.restoreAllMocks();
+	});
+
+	it("holds the queue through the eleven waves of seed 17's swap; then every cell shows the engine's gem", async () => {
+		const warn = vi.spyOn(console, "warn");
+		const engine = new BoardEngine(17, 1);
+		const log: string[] = [];
+		const view = timedView(engine, log);
+		let planned = 0;
+		const { play, calls } = setup({
+			engine,
+			animate: (events, released) => {
+				expect(events.filter((e) => e.type === "wave")).toHaveLength(11);
+				planned = plannedWaitMs(planEvents(events));
+				return view.animate(events, released);
+			},
+			onReconcile: () => {
+				log.push("reconcile");
+				view.redraw();
+			},
+		});
+		play.doSwap(4, 10, 5, 10);
+		await vi.advanceTimersByTimeAsync(0);
+		expect(planned).toBeGreaterThan(QUEUE_WATCHDOG_MS);
+		await vi.advanceTimersByTimeAsync(planned - 1);
+		expect(play.inputOpen()).toBe(false);
+		await vi.advanceTimersByTimeAsync(1);
+		expect(play.inputOpen()).toBe(true);
+		await vi.advanceTimersByTimeAsync(QUEUE_WATCHDOG_MS);
+		expect(log.slice(-2)).toEqual(["chainEnd", "reconcile"]);
+		expect(log.filter((l) => l === "reconcile")).toHaveLength(1);
+		expect(view.shown).toEqual(engine.grid);
+		expect(calls.filter((c) => c.startsWith("send"))).toEqual(["send swap", "send state"]);
+		expect(warn).not.toHaveBeenCalled();
+	});
+
+	it("plays no step of a task the watchdog released, and redraws the board when the task ends", async () => {
+		vi.spyOn(console, "warn").mockImplementation(() => {});
+		let unhang = () => {};
+		let planned = 0;
+		const log: string[] = [];
+		const { play, engine } = setup({
+			animate: async (events, released) => {
+				planned = plannedWaitMs(planEvents(events));
+				await new Promise<void>((resolve) => (unhang = resolve));
+				await timedView(engine, log).animate(events, released);
+			},
+			onReconcile: () => log.push("reconcile"),
+		});
+		play.doSwap(2, 0, 2, 1);
+		await vi.advanceTimersByTimeAsync(0);
+		await vi.advanceTimersByTimeAsync(planned + QUEUE_WATCHDOG_MS - 1);
+		expect(log).toEqual([]);
+		await vi.advanceTimersByTimeAsync(1);
+		expect(log).toEqual(["reconcile"]);
+		expect(play.inputOpen()).toBe(true);
+		unhang();
+		await vi.advanceTimersByTimeAsync(planned);
+		expect(log).toEqual(["reconcile", "reconcile"]);
+	});
+});
+
 describe("the fire button", () => {
 	it("toggles burn mode for a burn hero; a burn on a wall only ends it", async () => {
 		const { play, engine, sent, calls } = setup({ layout: 0, rows: [] });
@@ -219,6 +345,9 @@ describe("the opponent's side", () => {
 		play.onOppMove({ type: "burn", x: 1, y: 1 });
 		expect(calls).toEqual(["mini", "cover", "mini"]);
 		expect(JSON.stringify(oppEngine.grid)).toBe(before);
+		// a report that leaves out an unchanged map keeps the one held
+		play.onOppState({ score: 180, bonus: false });
+		expect([play.oppGold, play.oppScore]).toEqual([gold, 180]);
 	});
 
 	it("shows the bonus badge once; a malformed gold map is not held", () => {

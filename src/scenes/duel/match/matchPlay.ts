@@ -2,16 +2,11 @@
 // button's choice, the opponent's replica and reports. The scene implements `MatchView` and forwards input.
 
 import { findHero } from "../../../core/data/index.ts";
-import {
-	BOARD_COLS,
-	BOARD_ROWS,
-	type BoardEngine,
-	type BoardEvent,
-	MAX_FIRE,
-} from "../../../core/engine/index.ts";
+import { type BoardEngine, type BoardEvent, MAX_FIRE } from "../../../core/engine/index.ts";
 import { translate } from "../../../services/language.ts";
-import { ActionQueue, type QueueTask, type TaskOutcome, type Timer } from "./actionQueue.ts";
-import type { OppMoveMessage } from "./duelMessages.ts";
+import { ActionQueue, type QueueTask, type TaskOutcome, type TaskRun, type Timer } from "./actionQueue.ts";
+import { heldOppGold, type OppMoveMessage, parseOppState } from "./duelMessages.ts";
+import { planEvents, plannedWaitMs } from "./eventPlan.ts";
 import { saveLiveMoveLog } from "./liveMatch.ts";
 import { StateReporter } from "./matchStateReport.ts";
 
@@ -27,7 +22,8 @@ export interface PendingNudge {
 }
 
 export interface MatchView {
-	animate(events: BoardEvent[]): Promise<void>;
+	/** Plays the events; once `released` says so, the rest is skipped (the queue has redrawn the board). */
+	animate(events: BoardEvent[], released: () => boolean): Promise<void>;
 	/** The board, bars and score forced to the engine's state. */
 	reconcile(): void;
 	nudge(nudge: PendingNudge): void;
@@ -52,14 +48,6 @@ export interface MatchPlayOptions {
 	send: (type: string, payload: unknown) => void;
 	view: MatchView;
 	after: Timer;
-}
-
-function isGoldMatrix(v: unknown): v is number[][] {
-	return (
-		Array.isArray(v) &&
-		v.length === BOARD_ROWS &&
-		v.every((row) => Array.isArray(row) && row.length === BOARD_COLS && row.every((c) => c === 0 || c === 1))
-	);
 }
 
 export class MatchPlay {
@@ -129,11 +117,18 @@ export class MatchPlay {
 		this.queue.enqueue(label, task);
 	}
 
+	/** A queued task's animation: the watchdog gets its planned time, and a released task draws no more. */
+	animate(events: BoardEvent[], run: TaskRun): Promise<void> {
+		run.plan(plannedWaitMs(planEvents(events)));
+		return this.view.animate(events, () => run.released);
+	}
+
 	/**
 	 * A move counts, and goes to the room, only when the engine logged it: a refusal whose expiry settling
 	 * changed the board comes back ok with those events alone, and must not reach the opponent's replica.
 	 */
 	private async runMove(
+		run: TaskRun,
 		move: () => ReturnType<BoardEngine["trySwap"]>,
 		onLogged: () => void,
 	): Promise<TaskOutcome> {
@@ -141,13 +136,14 @@ export class MatchPlay {
 		const result = move();
 		if (!result.ok) return "unchanged";
 		if (this.engine.moveLog.length > logged) onLogged();
-		await this.view.animate(result.events);
+		await this.animate(result.events, run);
 		return undefined;
 	}
 
 	doSwap(x1: number, y1: number, x2: number, y2: number): void {
-		this.enqueue("swap", async () => {
+		this.enqueue("swap", async (run) => {
 			const outcome = await this.runMove(
+				run,
 				() => this.engine.trySwap(x1, y1, x2, y2, this.now()),
 				() => this.send("swap", { x1, y1, x2, y2 }),
 			);
@@ -158,8 +154,9 @@ export class MatchPlay {
 
 	doBurn(x: number, y: number): void {
 		this.burnMode = false;
-		this.enqueue("burn", () =>
+		this.enqueue("burn", (run) =>
 			this.runMove(
+				run,
 				() => this.engine.tryBurn(x, y, this.now()),
 				() => {
 					this.view.spellPose();
@@ -170,8 +167,9 @@ export class MatchPlay {
 	}
 
 	doInstant(): void {
-		this.enqueue("instant", () =>
+		this.enqueue("instant", (run) =>
 			this.runMove(
+				run,
 				() => this.engine.tryInstant(this.now()),
 				() => {
 					if (this.ability === "thor" && this.engine.thorReadyAt > 0) {
@@ -221,13 +219,14 @@ export class MatchPlay {
 		this.view.renderMini();
 	}
 
+	/** A malformed report is dropped, as the room's handlers drop it. */
 	onOppState(state: unknown): void {
-		if (typeof state !== "object" || state === null) return;
-		const { gold, score, bonus } = state as Record<string, unknown>;
-		this.oppGold = isGoldMatrix(gold) ? gold.map((row) => [...row]) : undefined;
-		this.oppScore = typeof score === "number" && Number.isFinite(score) ? score : undefined;
+		const report = parseOppState(state);
+		if (!report) return;
+		this.oppGold = heldOppGold(this.oppGold, report);
+		this.oppScore = report.score;
 		this.view.clearResumeCover();
-		if (bonus === true && !this.oppBonusAlerted) {
+		if (report.bonus && !this.oppBonusAlerted) {
 			this.oppBonusAlerted = true;
 			this.view.showOppBonusBadge();
 		}
