@@ -211,20 +211,23 @@ describe("taps", () => {
 	it.each([
 		["onPowerUp", (parts: Parts) => parts.button],
 		["onClose", (parts: Parts) => parts.close],
-	] as const)("an %s that throws is logged, the popup stays usable and the game keeps running", async (name, target) => {
-		const error = vi.spyOn(console, "error").mockImplementation(() => {});
-		const popup = await shown({
-			[name]: () => {
-				throw new Error("boom");
-			},
-		});
-		tapOn(target(partsOf(popup)));
-		await expect.poll(() => error.mock.calls).toContainEqual([`[offer] ${name} threw:`, "boom"]);
-		// A failed power-up hand-off must not leave the popup stuck busy.
-		if (name === "onPowerUp") expect(popup.isBusy).toBe(false);
-		const frame = game().loop.frame;
-		await expect.poll(() => game().loop.frame).toBeGreaterThan(frame + 2);
-	});
+	] as const)(
+		"an %s that throws is logged, the popup stays usable and the game keeps running",
+		async (name, target) => {
+			const error = vi.spyOn(console, "error").mockImplementation(() => {});
+			const popup = await shown({
+				[name]: () => {
+					throw new Error("boom");
+				},
+			});
+			tapOn(target(partsOf(popup)));
+			await expect.poll(() => error.mock.calls).toContainEqual([`[offer] ${name} threw:`, "boom"]);
+			// A failed power-up hand-off must not leave the popup stuck busy.
+			if (name === "onPowerUp") expect(popup.isBusy).toBe(false);
+			const frame = game().loop.frame;
+			await expect.poll(() => game().loop.frame).toBeGreaterThan(frame + 2);
+		},
+	);
 
 	it("the dim takes every tap meant for what lies under it", async () => {
 		let taps = 0;
