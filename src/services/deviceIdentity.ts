@@ -4,7 +4,7 @@
 
 import { APP_VERSION } from "../app/settings.ts";
 import { accountKeySuffix, accountParam } from "./pageParams.ts";
-import { storageGetOrThrow, storageRemove, storageSet } from "./storage.ts";
+import { storageGet, storageGetOrThrow, storageRemove, storageSet } from "./storage.ts";
 
 export type DeviceInfo = {
 	appVersion: string | null;
@@ -73,9 +73,16 @@ export function deviceTokenForBinding(): string {
 
 /** The server accepted the device: keep the token it answered with, else the one sent. */
 export function acceptDeviceToken(sent: string, answered: unknown): void {
+	const accepted = isDeviceToken(answered) ? answered : sent;
 	// Until the accepted token is stored, the pending one is this device's only way back to its account.
-	if (storageSet(deviceTokenKey(), isDeviceToken(answered) ? answered : sent)) {
+	if (storageSet(deviceTokenKey(), accepted)) {
 		storageRemove(pendingDeviceTokenKey());
+		return;
+	}
+	// Storage is full: a token the server replaced may no longer open the account, so the pending slot
+	// takes the one it answered with (it frees the room it needs).
+	if (accepted !== sent && storageGet(pendingDeviceTokenKey()) === sent) {
+		storageSet(pendingDeviceTokenKey(), accepted);
 	}
 }
 

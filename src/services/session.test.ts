@@ -248,6 +248,20 @@ describe("device sign-in and sign-up", () => {
 		expect(server.accounts.size).toBe(1);
 	});
 
+	it("keeps the token the server answered with in the pending slot when storage is too full for it", async () => {
+		setStorageForTests(quotaStorage(100));
+		const reissued = `dev_${"r".repeat(50)}`;
+		server.reissueDeviceTokens(reissued);
+		await createAccount("Grace");
+		expect(store.data.has("zv_device")).toBe(false);
+		expect(store.data.get(pendingDeviceTokenKey())).toBe(reissued);
+
+		restartApp();
+		server.reissueDeviceTokens(undefined);
+		expect(await signInDevice()).toMatchObject({ id: 1 });
+		expect(server.bodies(DEVICE_PATH)[1]?.deviceToken).toBe(reissued);
+	});
+
 	it("keeps a separate device key and sends no fingerprint with a valid acct", async () => {
 		vi.stubGlobal("location", { search: "?acct=b" });
 		await createAccount("Second");
