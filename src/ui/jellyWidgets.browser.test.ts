@@ -131,18 +131,23 @@ describe("presets", () => {
 describe("press and release", () => {
 	it("fires onTap only after the spring back when released on the button", async () => {
 		let taps = 0;
-		const button = makeJellyButton(scene(), 360, 400, GOLD_PILL_STYLE, "Go", { onTap: () => taps++ });
+		let scaleAtTap: number[] = [];
+		const button = makeJellyButton(scene(), 360, 400, GOLD_PILL_STYLE, "Go", {
+			onTap: () => {
+				taps++;
+				scaleAtTap = [button.scaleX, button.scaleY];
+			},
+		});
 		// New hit areas join the scene's input on its next update.
 		await settle(game());
 		pointer.down(game(), 360, 400);
 		await expect.poll(() => [button.scaleX, button.scaleY]).toEqual([0.92, 0.86]);
 
 		pointer.up(game(), 360, 400);
-		// The spring takes 300 ms of wall time, however the frames fall.
-		await wait(150);
-		expect(taps).toBe(0);
 		await expect.poll(() => taps).toBe(1);
-		expect(button.scaleX).toBeCloseTo(1, 5);
+		// Called once the spring has brought the button back, not on release (still squashed then).
+		expect(scaleAtTap[0]).toBeCloseTo(1, 5);
+		expect(scaleAtTap[1]).toBeCloseTo(1, 5);
 	});
 
 	it("springs back without a tap when the pointer slides off", async () => {

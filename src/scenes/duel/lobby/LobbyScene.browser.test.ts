@@ -241,9 +241,9 @@ describe("lobby scene", () => {
 		h.hubQueue();
 		await until(() => room.listenerCount() > 0);
 		room.emit("start", startMessage());
-		await wait(800);
+		// The reveal runs on the game's clock, which lags the wall clock on a busy machine.
+		await until(() => scene.oppCard.container.alpha > 0.995);
 		expect(scene.oppCard.container.visible).toBe(true);
-		expect(scene.oppCard.container.alpha).toBeCloseTo(1);
 		expect(scene.oppCard.name.text).toBe("Rival Queen");
 		expect(scene.ownCard.name.text).toBe("Player One");
 		expect(scene.matchIdText.text).toBe("Match ID: m-77");
@@ -251,14 +251,12 @@ describe("lobby scene", () => {
 		expectCardClean(scene, "opp");
 		expectCardClean(scene, "own");
 		expect(overlaps(cardBounds(scene, "opp"), cardBounds(scene, "own"))).toBe(false);
-		await wait(400);
-		expect(scene.mini.visible).toBe(true);
+		await until(() => scene.mini.visible);
 		expect(scene.spinner.visible).toBe(false);
 		expect(overlaps(stageBounds(scene), miniBounds(scene))).toBe(false);
 		await snapshot(game, "2-reveal-and-spin");
 
-		await until(() => scene.layoutName.visible);
-		await wait(300);
+		await until(() => scene.layoutName.visible && Math.abs(scene.layoutName.scaleX - 1) < 1e-3);
 		expect(scene.layoutName.text).toBe((LAYOUT_NAMES[7] ?? "").toUpperCase());
 		expect(inside(miniBounds(scene), panelBounds(scene))).toBe(true);
 		expect(inside(boundsOf(scene.layoutName), panelBounds(scene))).toBe(true);
@@ -266,13 +264,13 @@ describe("lobby scene", () => {
 		await snapshot(game, "3-board-chosen");
 
 		await until(() => scene.countText.visible && scene.countText.text === "4");
-		await wait(400);
+		await until(() => Math.abs(scene.countText.scaleX - 1) < 1e-3);
 		expect(inside(stageBounds(scene), panelBounds(scene))).toBe(true);
 		expect(overlaps(stageBounds(scene), miniBounds(scene))).toBe(false);
 		expect(inside(boundsOf(scene.countText), miniBounds(scene))).toBe(true);
 		await snapshot(game, "4-countdown");
 
-		await until(() => h?.started.length === 1, 8000);
+		await until(() => h?.started.length === 1, 20_000);
 		const [key, data] = h.started[0] ?? [];
 		expect(key).toBe("match");
 		expect(data).toMatchObject({ room, start: { seed: 424242, layoutIndex: 7, matchId: "m-77" } });

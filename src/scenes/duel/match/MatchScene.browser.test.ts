@@ -251,17 +251,16 @@ describe("match scene", () => {
 				9,
 			]);
 			const clock = hud.timerText;
-			for (let i = 0; i < 100 && clock && scene.tweens.isTweening(clock); i++) await wait(30);
+			await expect.poll(() => clock && scene.tweens.isTweening(clock)).toBe(false);
 			expect([clock?.x, clock?.scale]).toEqual([360, 1]);
 			await snapshot(game, `hud-${code}`);
 
 			// the end: "ready" once the queue is idle, then the result; the room is left only on the way home
 			room.deliver("timeUp", {});
 			await drained(scene);
-			await wait(150);
-			expect(room.sent.filter(([type]) => type === "ready")).toEqual([
-				["ready", { score: scene.engine.score }],
-			]);
+			await expect
+				.poll(() => room.sent.filter(([type]) => type === "ready"))
+				.toEqual([["ready", { score: scene.engine.score }]]);
 			room.deliver("result", {
 				outcome: "win",
 				you: { score: 1200 },
@@ -281,8 +280,7 @@ describe("match scene", () => {
 			await snapshot(game, `hud-result-${code}`);
 			scene.resultHome?.();
 			expect(room.left).toBe(true);
-			await wait(50);
-			expect(room.listenerCount()).toBe(0);
+			await expect.poll(() => room.listenerCount()).toBe(0);
 		},
 	);
 });
