@@ -211,7 +211,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 
 	private matchView(): MatchView {
 		return {
-			animate: (events, released) => this._animateEvents(events, released),
+			animate: (events, released, ahead) => this._animateEvents(events, released, ahead),
 			reconcile: () => {
 				this.renderBoard();
 				this.updateBars();
@@ -412,9 +412,13 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 
 	// Animations.
 
-	/** `released`: the queue's watchdog let go of the task, and the rest is skipped. */
-	_animateEvents(events: BoardEvent[], released?: () => boolean): Promise<void> {
-		return this.animator.animateEvents(events, released);
+	/** `released`: the queue's watchdog let go of the task, and the rest is skipped; `ahead`: see runPlan. */
+	_animateEvents(
+		events: BoardEvent[],
+		released?: () => boolean,
+		ahead?: (ms: number) => void,
+	): Promise<void> {
+		return this.animator.animateEvents(events, released, ahead);
 	}
 
 	_explodeGem(px: number, py: number, gem: number, big = false): void {

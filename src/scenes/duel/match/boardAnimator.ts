@@ -73,6 +73,7 @@ export class BoardAnimator {
 	animateEvents(
 		events: Parameters<typeof planEvents>[0],
 		released: () => boolean = () => false,
+		ahead?: (ms: number) => void,
 	): Promise<void> {
 		const players: StepPlayers = {
 			swap: (s) => this.swap(s, released),
@@ -91,7 +92,7 @@ export class BoardAnimator {
 			mark: (s) => this.effects.floatCell(s.x, s.y, s.float.text, s.float.color),
 			chainEnd: () => this.host.updateBars(0),
 		};
-		return runPlan(planEvents(events), players, () => this.host.isOver() || released());
+		return runPlan(planEvents(events), players, () => this.host.isOver() || released(), ahead);
 	}
 
 	private gemAt(x: number, y: number): Image | null {

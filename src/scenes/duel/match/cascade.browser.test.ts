@@ -11,9 +11,9 @@ import { drained, endMatch, expectViewAtRest, type Harness, startMatch, wait } f
 function watchAnimations(scene: MatchScene) {
 	const seen = { events: [] as BoardEvent[], last: Promise.resolve() };
 	const animate = scene._animateEvents.bind(scene);
-	scene._animateEvents = (events, released) => {
+	scene._animateEvents = (events, released, ahead) => {
 		seen.events.push(...events);
-		seen.last = animate(events, released);
+		seen.last = animate(events, released, ahead);
 		return seen.last;
 	};
 	return seen;
@@ -128,10 +128,15 @@ describe("an eleven-wave cascade", () => {
 		const { seed, layoutIndex, swap } = ELEVEN_WAVE_CASCADE;
 		h = await startMatch(seed, layoutIndex);
 		const { scene } = h;
-		// A watchdog that gives up halfway through the planned animation, as on a stalled frame clock.
+		// A watchdog that gives up halfway through the planned animation, however often it is re-armed.
 		const timers = scene as unknown as { _after(ms: number, fn: () => void): () => void };
-		const after = timers._after.bind(scene);
-		timers._after = (ms, fn) => after(ms > QUEUE_WATCHDOG_MS ? (ms - QUEUE_WATCHDOG_MS) / 2 : ms, fn);
+		const schedule = timers._after.bind(scene);
+		let deadline: number | undefined;
+		timers._after = (ms, fn) => {
+			if (ms <= QUEUE_WATCHDOG_MS) return schedule(ms, fn);
+			deadline ??= scene.time.now + (ms - QUEUE_WATCHDOG_MS) / 2;
+			return schedule(Math.max(0, deadline - scene.time.now), fn);
+		};
 		const seen = watchAnimations(scene);
 		scene.play.doSwap(swap[0], swap[1], swap[2], swap[3]);
 		await wait(0);

@@ -167,30 +167,52 @@ export type StepPlayers = {
 	[K in PlanStepKind]: (step: Extract<PlanStep, { kind: K }>) => Promise<void> | void;
 };
 
-/** Plays the steps in order, each to its end; stops before the next step once the match is over. */
+/**
+ * Plays the steps in order, each to its end; stops before the next step once the match is over. `ahead`
+ * hears, before each step, the plan's fixed waits still to come (that step's included).
+ */
 export async function runPlan(
 	steps: readonly PlanStep[],
 	players: StepPlayers,
 	isOver: () => boolean,
+	ahead?: (ms: number) => void,
 ): Promise<void> {
+	let aheadMs = plannedWaitMs(steps);
 	for (const step of steps) {
 		if (isOver()) return;
+		ahead?.(aheadMs);
+		aheadMs -= stepWaitMs(step);
 		await (players[step.kind] as (s: PlanStep) => Promise<void> | void)(step);
+	}
+}
+
+/** A step's fixed wait, in ms. */
+function stepWaitMs(step: PlanStep): number {
+	switch (step.kind) {
+		case "swap":
+			return ANIM.swapWaitMs;
+		case "wave":
+			return ANIM.waveWaitMs;
+		case "fall":
+			return ANIM.fallWaitMs;
+		case "fireCharge":
+			return ANIM.fireWaitMs;
+		case "burn":
+			return ANIM.burnWaitMs;
+		case "wind":
+			return ANIM.windWaitMs;
+		case "opus":
+			return ANIM.opusWaitMs;
+		case "shuffle":
+			return ANIM.shuffleOutMs + ANIM.shufflePauseMs + ANIM.shuffleInMs;
+		default:
+			return 0;
 	}
 }
 
 /** The fixed waits of a plan, in ms: how long a move keeps the queue when nothing else holds it. */
 export function plannedWaitMs(steps: readonly PlanStep[]): number {
 	let ms = 0;
-	for (const step of steps) {
-		if (step.kind === "swap") ms += ANIM.swapWaitMs;
-		else if (step.kind === "wave") ms += ANIM.waveWaitMs;
-		else if (step.kind === "fall") ms += ANIM.fallWaitMs;
-		else if (step.kind === "fireCharge") ms += ANIM.fireWaitMs;
-		else if (step.kind === "burn") ms += ANIM.burnWaitMs;
-		else if (step.kind === "wind") ms += ANIM.windWaitMs;
-		else if (step.kind === "opus") ms += ANIM.opusWaitMs;
-		else if (step.kind === "shuffle") ms += ANIM.shuffleOutMs + ANIM.shufflePauseMs + ANIM.shuffleInMs;
-	}
+	for (const step of steps) ms += stepWaitMs(step);
 	return ms;
 }

@@ -17,7 +17,7 @@ function setup({
 	layout = 1,
 	ability = "firepower",
 	matchId = null as string | null,
-	animate = async (_events: BoardEvent[], _released: () => boolean) => {},
+	animate = async (_events: BoardEvent[], _released: () => boolean, _ahead?: (ms: number) => void) => {},
 	engine = engineWith(rows, layout, ability),
 	onReconcile = () => {},
 } = {}) {
@@ -26,9 +26,9 @@ function setup({
 	const calls: string[] = [];
 	const clock = { ms: 1000 };
 	const view: MatchView = {
-		animate: async (events, released) => {
+		animate: async (events, released, ahead) => {
 			calls.push(`animate ${events[0]?.type ?? "-"}`);
-			await animate(events, released);
+			await animate(events, released, ahead);
 		},
 		reconcile: () => {
 			calls.push("reconcile");
@@ -148,9 +148,10 @@ describe("moves through the queue", () => {
  * A board view that plays the plan on a grid of shown gems with the plan's own waits, as the scene's
  * animator does with its pictures; each step played is logged.
  */
-function timedView(engine: BoardEngine, log: string[]) {
+function timedView(engine: BoardEngine, log: string[], lagMs = 0) {
 	const shown = engine.grid.map((row) => [...row]);
-	const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+	// `lagMs`: each wait ends that much late, as on a device whose frames come slowly.
+	const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms + lagMs));
 	const at = (x: number, y: number) => shown[y]?.[x] ?? -1;
 	const set = (x: number, y: number, gem: number) => {
 		const row = shown[y];
@@ -188,8 +189,8 @@ function timedView(engine: BoardEngine, log: string[]) {
 	) as unknown as StepPlayers;
 	return {
 		shown,
-		animate: (events: BoardEvent[], released?: () => boolean) =>
-			runPlan(planEvents(events), logged, () => released?.() ?? false),
+		animate: (events: BoardEvent[], released?: () => boolean, ahead?: (ms: number) => void) =>
+			runPlan(planEvents(events), logged, () => released?.() ?? false, ahead),
 		redraw: () => {
 			shown.splice(0, shown.length, ...engine.grid.map((row) => [...row]));
 		},
@@ -213,10 +214,10 @@ describe("a long cascade", () => {
 		let planned = 0;
 		const { play, calls } = setup({
 			engine,
-			animate: (events, released) => {
+			animate: (events, released, ahead) => {
 				expect(events.filter((e) => e.type === "wave")).toHaveLength(11);
 				planned = plannedWaitMs(planEvents(events));
-				return view.animate(events, released);
+				return view.animate(events, released, ahead);
 			},
 			onReconcile: () => {
 				log.push("reconcile");
@@ -236,6 +237,29 @@ describe("a long cascade", () => {
 		expect(view.shown).toEqual(engine.grid);
 		expect(calls.filter((c) => c.startsWith("send"))).toEqual(["send swap", "send state"]);
 		expect(warn).not.toHaveBeenCalled();
+	});
+
+	it("holds the queue through the same cascade when every step ends late, as on slow frames", async () => {
+		const warn = vi.spyOn(console, "warn");
+		const engine = new BoardEngine(17, 1);
+		const log: string[] = [];
+		// 400 ms late at each of its steps: far more than the watchdog's margin over the whole cascade.
+		const view = timedView(engine, log, 400);
+		const { play } = setup({
+			engine,
+			animate: (events, released, ahead) => view.animate(events, released, ahead),
+			onReconcile: () => view.redraw(),
+		});
+		play.doSwap(4, 10, 5, 10);
+		for (let i = 0; i < 400 && !log.includes("chainEnd"); i++) {
+			expect(play.inputOpen()).toBe(false);
+			await vi.advanceTimersByTimeAsync(100);
+		}
+		await vi.advanceTimersByTimeAsync(0);
+		expect(log.filter((l) => l === "wave")).toHaveLength(11);
+		expect(warn).not.toHaveBeenCalled();
+		expect(play.inputOpen()).toBe(true);
+		expect(view.shown).toEqual(engine.grid);
 	});
 
 	it("plays no step of a task the watchdog released, and redraws the board when the task ends", async () => {

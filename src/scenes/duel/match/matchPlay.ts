@@ -22,8 +22,11 @@ export interface PendingNudge {
 }
 
 export interface MatchView {
-	/** Plays the events; once `released` says so, the rest is skipped (the queue has redrawn the board). */
-	animate(events: BoardEvent[], released: () => boolean): Promise<void>;
+	/**
+	 * Plays the events; once `released` says so, the rest is skipped (the queue has redrawn the board).
+	 * `ahead` hears before each step how much of the plan's fixed waits is still to come.
+	 */
+	animate(events: BoardEvent[], released: () => boolean, ahead?: (ms: number) => void): Promise<void>;
 	/** The board, bars and score forced to the engine's state. */
 	reconcile(): void;
 	nudge(nudge: PendingNudge): void;
@@ -117,10 +120,17 @@ export class MatchPlay {
 		this.queue.enqueue(label, task);
 	}
 
-	/** A queued task's animation: the watchdog gets its planned time, and a released task draws no more. */
+	/**
+	 * A queued task's animation: the watchdog gets its planned time, again at every step for what is left,
+	 * so frames that come late on a slow device never add up to a release; a released task draws no more.
+	 */
 	animate(events: BoardEvent[], run: TaskRun): Promise<void> {
 		run.plan(plannedWaitMs(planEvents(events)));
-		return this.view.animate(events, () => run.released);
+		return this.view.animate(
+			events,
+			() => run.released,
+			(ms) => run.plan(ms),
+		);
 	}
 
 	/**
