@@ -186,7 +186,8 @@ describe("stand-in duels", () => {
 	});
 
 	it("plays a queued bot to a result that /api/match/last keeps, and settles the player", async () => {
-		await api("/__test/duel", { body: { durationMs: 1200, leadInMs: 0, readyWaitMs: 2000 } });
+		// A long clock that the test control runs out once the match is under way.
+		await api("/__test/duel", { body: { durationMs: 600_000, leadInMs: 0, readyWaitMs: 2000 } });
 		await api("/__test/duel/bot", { body: { nick: "RoboRival", score: 50 } });
 		const me = await seeded();
 		const side = await seatFromQueue(me.token);
@@ -197,7 +198,10 @@ describe("stand-in duels", () => {
 		});
 		expect((await api("/api/match/last", { token: me.token })).body).toEqual({ result: null });
 
+		await vi.waitFor(() => expect(side.of("time").length).toBeGreaterThan(0));
+		expect((await api("/__test/duel/time-up", { body: {} })).body).toEqual({ ended: 1 });
 		await vi.waitFor(() => expect(side.of("timeUp")).toHaveLength(1), { timeout: 4000 });
+		expect(side.of("time").at(-1)).toEqual({ remainingMs: 0 });
 		side.room.send("ready", { score: 80 });
 		await vi.waitFor(() => expect(side.of("result")).toHaveLength(1));
 		const result = side.of("result")[0];

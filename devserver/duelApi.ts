@@ -12,7 +12,7 @@ import {
 	ok,
 	type Route,
 } from "./http.ts";
-import { type DuelConfig, liveMatch, resetReferees, setDuelConfig } from "./referee.ts";
+import { type DuelConfig, liveMatch, resetReferees, setDuelConfig, timeUpNow } from "./referee.ts";
 import { lastResultOf } from "./results.ts";
 import { closeDuelRooms, duelClientsOf, NO_KEYS } from "./rooms/duel.ts";
 import { cleanNick, type Player } from "./state.ts";
@@ -93,4 +93,5 @@ export const duelTestHookRoutes: readonly Route[] = [
 	post("duel", setConfig),
 	post("duel/bot", seedBot),
 	post("duel/send", pushMessage),
+	post("duel/time-up", () => ok({ ended: timeUpNow() })),
 ];

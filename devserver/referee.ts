@@ -95,6 +95,13 @@ export function isSeated(playerId: string): boolean {
 	return false;
 }
 
+/** Test control: every match whose clock runs has its time up now; answers how many. */
+export function timeUpNow(): number {
+	let ended = 0;
+	for (const referee of live.values()) if (referee.endClockNow()) ended++;
+	return ended;
+}
+
 export function liveMatch(matchId: string): Referee | undefined {
 	return live.get(matchId);
 }
@@ -242,6 +249,13 @@ export class Referee {
 		};
 		tick(this.durationMs);
 		this.after(this.durationMs, () => this.timeUp());
+	}
+
+	/** The clock runs out at once (the scheduled end and ticks then find the match past playing). */
+	endClockNow(): boolean {
+		if (this.phase !== "playing") return false;
+		this.timeUp();
+		return true;
 	}
 
 	private timeUp(): void {

@@ -12,7 +12,8 @@ type Probe = MatchProbe;
 type LobbyView = { locked: boolean; own: string; opponent: string } | null;
 type Player = GamePage & { nick: string; pick: "first" | "last" };
 
-const MATCH_MS = 30_000;
+// Long enough for the moves on a machine with every core busy; the test ends the clock itself after them.
+const MATCH_MS = 180_000;
 // The lobby's reveal, board spin and countdown take a little over 8 s: the clock starts just after.
 const LEAD_IN_MS = 8500;
 const MOVES_EACH = 2;
@@ -200,6 +201,7 @@ describe("a random duel", () => {
 			expect(seconds(s)).toBeLessThanOrEqual(MATCH_MS / 1000);
 		}
 
+		await standIn(serverUrl, "duel/time-up");
 		const ended = await Promise.all(
 			players.map((p) =>
 				until(
