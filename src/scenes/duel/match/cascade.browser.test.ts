@@ -40,16 +40,17 @@ function frameTimer(h: Harness): { frames: number[]; stop: () => void } {
 	return { frames, stop: () => (loop.callback = step) };
 }
 
+let h: Harness | undefined;
+
+beforeEach(() => setStorageForTests(memoryStorage()));
+afterEach(() => {
+	endMatch(h);
+	h = undefined;
+	setStorageForTests(undefined);
+	vi.restoreAllMocks();
+});
+
 describe("a five-wave cascade", () => {
-	let h: Harness | undefined;
-
-	beforeEach(() => setStorageForTests(memoryStorage()));
-	afterEach(() => {
-		endMatch(h);
-		h = undefined;
-		setStorageForTests(undefined);
-	});
-
 	it("animates every wave to its end, then reports once", async () => {
 		const { seed, layoutIndex, swap } = FIVE_WAVE_CASCADE;
 		h = await startMatch(seed, layoutIndex);
@@ -92,16 +93,6 @@ describe("a five-wave cascade", () => {
 });
 
 describe("an eleven-wave cascade", () => {
-	let h: Harness | undefined;
-
-	beforeEach(() => setStorageForTests(memoryStorage()));
-	afterEach(() => {
-		endMatch(h);
-		h = undefined;
-		setStorageForTests(undefined);
-		vi.restoreAllMocks();
-	});
-
 	it("keeps input closed until its last wave has fallen, then every cell shows the engine's gem", async () => {
 		const warn = vi.spyOn(console, "warn");
 		const { seed, layoutIndex, swap } = ELEVEN_WAVE_CASCADE;
