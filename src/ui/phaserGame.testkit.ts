@@ -7,10 +7,44 @@ import { DESIGN_WIDTH, designHeight } from "../app/screenMetrics.ts";
 
 export type TestGame = { game: Phaser.Game; scene: Phaser.Scene; host: HTMLElement };
 
-export async function bootScene(): Promise<TestGame> {
+/** A page element filling the window, for a test game to draw into. */
+export function gameHost(): HTMLElement {
 	const host = document.createElement("div");
 	host.style.cssText = "position:fixed;inset:0";
 	document.body.append(host);
+	return host;
+}
+
+/** The game's own canvas settings, silent, loading from the page's root. */
+export function testGameConfig(
+	parent: HTMLElement,
+	scene: Phaser.Types.Core.GameConfig["scene"] = [],
+): Phaser.Types.Core.GameConfig {
+	return {
+		type: Phaser.AUTO,
+		parent,
+		width: DESIGN_WIDTH,
+		height: designHeight,
+		backgroundColor: "#0a0a14",
+		banner: false,
+		audio: { noAudio: true },
+		// A headless page never has focus; smoothed steps would run the scene clock slow under load.
+		fps: { smoothStep: false },
+		loader: { baseURL: "/" },
+		scale: { mode: Phaser.Scale.FIT, autoCenter: Phaser.Scale.CENTER_BOTH },
+		scene,
+	};
+}
+
+/** A test game with no scene yet, once it is ready. */
+export async function readyGame(host: HTMLElement): Promise<Phaser.Game> {
+	const game = new Phaser.Game(testGameConfig(host));
+	await new Promise((resolve) => game.events.once(Phaser.Core.Events.READY, resolve));
+	return game;
+}
+
+export async function bootScene(): Promise<TestGame> {
+	const host = gameHost();
 	let game: Phaser.Game | undefined;
 	const scene = await new Promise<Phaser.Scene>((resolve) => {
 		class Probe extends Phaser.Scene {
@@ -18,19 +52,7 @@ export async function bootScene(): Promise<TestGame> {
 				resolve(this);
 			}
 		}
-		game = new Phaser.Game({
-			type: Phaser.AUTO,
-			parent: host,
-			width: DESIGN_WIDTH,
-			height: designHeight,
-			backgroundColor: "#0a0a14",
-			banner: false,
-			audio: { noAudio: true },
-			// A headless page never has focus; smoothed steps would run the scene clock slow under load.
-			fps: { smoothStep: false },
-			scale: { mode: Phaser.Scale.FIT, autoCenter: Phaser.Scale.CENTER_BOTH },
-			scene: [Probe],
-		});
+		game = new Phaser.Game(testGameConfig(host, [Probe]));
 	});
 	if (!game) throw new Error("no game");
 	return { game, scene, host };

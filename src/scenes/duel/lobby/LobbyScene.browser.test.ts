@@ -6,6 +6,7 @@ import { SPLASH_ASSETS } from "../../../app/splashAssets.ts";
 import { LAYOUT_NAMES } from "../../../core/data/index.ts";
 import { replaceCachedPlayer, resetSessionForTests } from "../../../services/session.ts";
 import { loadTestFonts } from "../../../services/testFonts.ts";
+import { gameHost, readyGame } from "../../../ui/phaserGame.testkit.ts";
 import { LobbyScene } from "./LobbyScene.ts";
 import { FakeRoom, startMessage } from "./lobby.testkit.ts";
 import type { LobbyServices } from "./lobbyFlow.ts";
@@ -69,24 +70,8 @@ async function standIns(game: Phaser.Game): Promise<void> {
 }
 
 async function startLobby(data: Record<string, unknown> = {}): Promise<Harness> {
-	const host = document.createElement("div");
-	host.style.cssText = "position:fixed;inset:0";
-	document.body.append(host);
-	const game = new Phaser.Game({
-		type: Phaser.AUTO,
-		parent: host,
-		width: DESIGN_WIDTH,
-		height: designHeight,
-		backgroundColor: "#0a0a14",
-		banner: false,
-		audio: { noAudio: true },
-		loader: { baseURL: "/" },
-		// The headless page is never focused, and the smoothed step would then run the clock slow.
-		fps: { smoothStep: false },
-		scale: { mode: Phaser.Scale.FIT, autoCenter: Phaser.Scale.CENTER_BOTH },
-		scene: [],
-	});
-	await new Promise((resolve) => game.events.once(Phaser.Core.Events.READY, resolve));
+	const host = gameHost();
+	const game = await readyGame(host);
 	await standIns(game);
 
 	const started: Array<[string, unknown]> = [];

@@ -8,7 +8,7 @@ import { type BoardEngine, COIN_GEM, STATUS_NONE } from "../../../core/engine/in
 import { translate } from "../../../services/language.ts";
 import { playSound, playSoundThrottled } from "../../../services/sound.ts";
 import { FONT_FAMILY } from "../../../ui/dom.ts";
-import { BoardEffects } from "./boardEffects.ts";
+import { BoardEffects, dropGemTo, jellyLand } from "./boardEffects.ts";
 import {
 	type BoardGeometry,
 	cellCentre,
@@ -168,18 +168,7 @@ export class BoardAnimator {
 	}
 
 	private dropTo(pic: Image, x: number, y: number): void {
-		const to = cellCentre(this.host.geometry, x, y);
-		this.scene.tweens.killTweensOf(pic);
-		pic.x = to.x;
-		this.scene.tweens.add({
-			targets: pic,
-			y: to.y,
-			duration: ANIM.fallMs,
-			ease: "Back.easeOut",
-			easeParams: [ANIM.fallOvershoot],
-			onStart: () => pic.setScale(MATCH_GEM_SCALE * ANIM.fallStretch.x, MATCH_GEM_SCALE * ANIM.fallStretch.y),
-			onComplete: () => this.jellyLand(pic),
-		});
+		dropGemTo(this.scene, pic, cellCentre(this.host.geometry, x, y));
 	}
 
 	private replaceSlot(x: number, y: number, pic: Image): void {
@@ -210,18 +199,7 @@ export class BoardAnimator {
 	}
 
 	jellyLand(pic: Image): void {
-		if (!pic.active) return;
-		this.scene.tweens.add({
-			targets: pic,
-			scaleX: MATCH_GEM_SCALE * ANIM.landSquash.x,
-			scaleY: MATCH_GEM_SCALE * ANIM.landSquash.y,
-			duration: ANIM.landLegMs,
-			ease: "Sine.easeOut",
-			yoyo: true,
-			onComplete: () => {
-				if (pic.active) pic.setScale(MATCH_GEM_SCALE);
-			},
-		});
+		jellyLand(this.scene, pic);
 	}
 
 	private async fireCharge(s: Step<"fireCharge">): Promise<void> {

@@ -1,9 +1,10 @@
-// The shared pieces of the board's animations: the burst of a cleared gem and the floating cell text.
+// The shared pieces of the board's animations: the burst of a cleared gem, the floating cell text, and the
+// fall and jelly landing of a gem picture.
 
 import type * as Phaser from "phaser";
-import { CLAIM_POINTS, COIN_POINTS } from "../../../core/engine/index.ts";
+import { CLAIM_POINTS, COIN_GEM, COIN_POINTS } from "../../../core/engine/index.ts";
 import { FONT_FAMILY } from "../../../ui/dom.ts";
-import { type BoardGeometry, cellCentre, MATCH_GEM_COLORS } from "./boardGeometry.ts";
+import { type BoardGeometry, cellCentre, MATCH_GEM_COLORS, MATCH_GEM_SCALE } from "./boardGeometry.ts";
 import { ANIM, CLAIM_FLOAT_COLOR, COIN_FLOAT_COLOR, PLAIN_FLOAT_COLOR } from "./eventPlan.ts";
 
 const RING_DEPTH = 502;
@@ -25,24 +26,35 @@ const BURSTS = {
 	big: { particles: 10, reach: 68, durationMs: 320, ringLine: 4, radius: 5 },
 } as const;
 
+export type BoardEffectsOptions = {
+	/** Depth of a burst's ring; its particles lie one above. */
+	readonly burstDepth?: number;
+	/** The burst colour of a coin; other gems outside the five colours burst white. */
+	readonly coinColor?: number;
+};
+
 export class BoardEffects {
 	private readonly scene: Phaser.Scene;
 	private readonly geometry: () => BoardGeometry;
+	private readonly burstDepth: number;
+	private readonly coinColor: number;
 
-	constructor(scene: Phaser.Scene, geometry: () => BoardGeometry) {
+	constructor(scene: Phaser.Scene, geometry: () => BoardGeometry, options: BoardEffectsOptions = {}) {
 		this.scene = scene;
 		this.geometry = geometry;
+		this.burstDepth = options.burstDepth ?? RING_DEPTH;
+		this.coinColor = options.coinColor ?? 0xffffff;
 	}
 
 	/** The burst of a cleared gem; its randomness is the display's own, never the engine's. */
 	explodeGem(px: number, py: number, gem: number, big = false): void {
-		this.burst(px, py, gem, big, RING_DEPTH);
+		this.burst(px, py, gem, big, this.burstDepth);
 		if (big) this.scene.cameras.main.shake(120, 0.004);
 	}
 
 	private burst(px: number, py: number, gem: number, big: boolean, depth: number): void {
 		const burst = big ? BURSTS.big : BURSTS.small;
-		const color = MATCH_GEM_COLORS[gem] ?? 0xffffff;
+		const color = MATCH_GEM_COLORS[gem] ?? (gem === COIN_GEM ? this.coinColor : 0xffffff);
 		const ring = this.scene.add.graphics().setDepth(depth);
 		this.scene.tweens.addCounter({
 			from: 8,
@@ -153,4 +165,44 @@ export class BoardEffects {
 		label.destroy();
 		return key;
 	}
+}
+
+/** A short squash on landing, back to the gem scale. */
+export function jellyLand(
+	scene: Phaser.Scene,
+	pic: Phaser.GameObjects.Image,
+	gemScale = MATCH_GEM_SCALE,
+): void {
+	if (!pic.active) return;
+	scene.tweens.add({
+		targets: pic,
+		scaleX: gemScale * ANIM.landSquash.x,
+		scaleY: gemScale * ANIM.landSquash.y,
+		duration: ANIM.landLegMs,
+		ease: "Sine.easeOut",
+		yoyo: true,
+		onComplete: () => {
+			if (pic.active) pic.setScale(gemScale);
+		},
+	});
+}
+
+/** The picture drops to (x, y), stretched as it falls, and lands with a squash. */
+export function dropGemTo(
+	scene: Phaser.Scene,
+	pic: Phaser.GameObjects.Image,
+	to: { x: number; y: number },
+	gemScale = MATCH_GEM_SCALE,
+): void {
+	scene.tweens.killTweensOf(pic);
+	pic.x = to.x;
+	scene.tweens.add({
+		targets: pic,
+		y: to.y,
+		duration: ANIM.fallMs,
+		ease: "Back.easeOut",
+		easeParams: [ANIM.fallOvershoot],
+		onStart: () => pic.setScale(gemScale * ANIM.fallStretch.x, gemScale * ANIM.fallStretch.y),
+		onComplete: () => jellyLand(scene, pic, gemScale),
+	});
 }

@@ -28,11 +28,18 @@ export class BoardView {
 	private readonly scene: Phaser.Scene;
 	private readonly geometry: () => BoardGeometry;
 	private readonly engine: () => BoardEngine;
+	readonly gemScale: number;
 
-	constructor(scene: Phaser.Scene, geometry: () => BoardGeometry, engine: () => BoardEngine) {
+	constructor(
+		scene: Phaser.Scene,
+		geometry: () => BoardGeometry,
+		engine: () => BoardEngine,
+		gemScale = MATCH_GEM_SCALE,
+	) {
 		this.scene = scene;
 		this.geometry = geometry;
 		this.engine = engine;
+		this.gemScale = gemScale;
 	}
 
 	/** Tiles, empty gem slots, wall pictures and the status layer, for the engine's layout. */
@@ -56,7 +63,7 @@ export class BoardView {
 
 	makeGem(x: number, y: number, gem: number): Image {
 		const c = cellCentre(this.geometry(), x, y);
-		return this.scene.add.image(c.x, c.y, gemTextureKey(gem)).setScale(MATCH_GEM_SCALE);
+		return this.scene.add.image(c.x, c.y, gemTextureKey(gem)).setScale(this.gemScale);
 	}
 
 	dropPicture(pic: Image): void {
@@ -85,7 +92,7 @@ export class BoardView {
 				if (pic && pic.texture.key === gemTextureKey(gem)) {
 					this.scene.tweens.killTweensOf(pic);
 					const c = cellCentre(this.geometry(), x, y);
-					pic.setPosition(c.x, c.y).setScale(MATCH_GEM_SCALE).setAlpha(1).setDepth(0).clearTint();
+					pic.setPosition(c.x, c.y).setScale(this.gemScale).setAlpha(1).setDepth(0).clearTint();
 				} else {
 					if (pic) this.dropPicture(pic);
 					row[x] = this.makeGem(x, y, gem);

@@ -31,4 +31,22 @@ describe("drag gesture", () => {
 		expect(axis).toBe("h");
 		expect(releaseTarget(2, 2, 5, 40)).toEqual({ x: 2, y: 3 });
 	});
+
+	describe("on a narrower cell", () => {
+		const cellW = 642 / 9;
+
+		it.each([
+			["21 units is a squash", 21, 0, undefined],
+			["22 units swaps", 22, 0, { x: 5, y: 5 }],
+			["22 units down swaps down", 0, 22, { x: 4, y: 6 }],
+			["both offsets under the threshold make no move", 21, -21, undefined],
+		])("%s", (_name, dx, dy, target) => {
+			expect(releaseTarget(4, 5, dx, dy, cellW)).toEqual(target);
+		});
+
+		it("holds the gem within 0.9 of that cell", () => {
+			expect(heldOffset("h", -200, 0, cellW).dx).toBeCloseTo(-64.2, 9);
+			expect(heldOffset("v", 0, 63, cellW)).toEqual({ dx: 0, dy: 63 });
+		});
+	});
 });

@@ -4,8 +4,8 @@
 import * as Phaser from "phaser";
 import { expect } from "vitest";
 import { commands, userEvent } from "vitest/browser";
-import { DESIGN_WIDTH, designHeight } from "../../../app/screenMetrics.ts";
 import { BoardEngine } from "../../../core/engine/index.ts";
+import { gameHost, readyGame } from "../../../ui/phaserGame.testkit.ts";
 import { cellCentre, MATCH_GEM_COLORS, MATCH_GEM_SCALE } from "./boardGeometry.ts";
 import { MatchScene } from "./MatchScene.ts";
 import { gemTextureKey, MATCH_FLAME_ATLAS, MATCH_IMAGES } from "./matchAssets.ts";
@@ -156,28 +156,12 @@ export async function startMatch(
 	layoutIndex: number,
 	options: MatchOptions = {},
 ): Promise<Harness> {
-	const host = document.createElement("div");
-	host.style.cssText = "position:fixed;inset:0";
-	document.body.append(host);
+	const host = gameHost();
 	const missing = new Set<string>();
 	for (const { key, file } of MATCH_IMAGES) if (!(await isServed(file))) missing.add(key);
 	const flame = MATCH_FLAME_ATLAS;
 	if (!(await isServed(flame.image)) || !(await isServed(flame.table))) missing.add(flame.key);
-	const game = new Phaser.Game({
-		type: Phaser.AUTO,
-		parent: host,
-		width: DESIGN_WIDTH,
-		height: designHeight,
-		backgroundColor: "#0a0a14",
-		banner: false,
-		audio: { noAudio: true },
-		// A headless page never has focus; smoothed steps would run the scene clock slow under load.
-		fps: { smoothStep: false },
-		loader: { baseURL: "/" },
-		scale: { mode: Phaser.Scale.FIT, autoCenter: Phaser.Scale.CENTER_BOTH },
-		scene: [],
-	});
-	await new Promise((resolve) => game.events.once(Phaser.Core.Events.READY, resolve));
+	const game = await readyGame(host);
 	standInTextures(game, missing);
 	game.scene.add("match", MatchScene, false);
 	// where the match goes when it is over

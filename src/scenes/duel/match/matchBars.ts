@@ -4,6 +4,7 @@
 import * as Phaser from "phaser";
 import type { BoardEngine } from "../../../core/engine/index.ts";
 import { translate } from "../../../services/language.ts";
+import { FireFlame, type FlameState } from "./fireFlame.ts";
 import {
 	type BarPlaces,
 	barPlaces,
@@ -13,14 +14,6 @@ import {
 	hudTextStyle as style,
 } from "./hudModel.ts";
 import type { MatchPlay } from "./matchPlay.ts";
-
-const FLAME_ANIMS = [
-	{ key: "flameIntro", start: 0, end: 16, repeat: 0 },
-	{ key: "flameLoop", start: 17, end: 31, repeat: -1 },
-	{ key: "flameOutro", start: 32, end: 47, repeat: 0 },
-] as const;
-
-export type FlameState = "none" | "intro" | "loop" | "outro";
 
 /** What the bars read of the match scene. */
 export interface BarsHost {
@@ -38,9 +31,7 @@ export class MatchBars {
 	comboNumText: Phaser.GameObjects.Text | null = null;
 	fireLabel: Phaser.GameObjects.Text | null = null;
 	fireBtn: Phaser.GameObjects.Zone | null = null;
-	fireFlameSprite: Phaser.GameObjects.Sprite | null = null;
-	_flameState: FlameState = "none";
-	_fireShake: Phaser.Tweens.Tween | null = null;
+	readonly flame: FireFlame;
 	private readonly scene: Phaser.Scene;
 	private readonly host: BarsHost;
 	private readonly hintOnce: (key: string, text: string) => void;
@@ -49,6 +40,19 @@ export class MatchBars {
 		this.scene = scene;
 		this.host = host;
 		this.hintOnce = hintOnce;
+		this.flame = new FireFlame(scene, () => this.fireLabel);
+	}
+
+	get fireFlameSprite(): Phaser.GameObjects.Sprite | null {
+		return this.flame.sprite;
+	}
+
+	get _flameState(): FlameState {
+		return this.flame.state;
+	}
+
+	get _fireShake(): Phaser.Tweens.Tween | null {
+		return this.flame.shake;
 	}
 
 	makeBars(matchId: string | null): void {
@@ -117,41 +121,8 @@ export class MatchBars {
 	}
 
 	private makeFlame(b: BarPlaces): void {
-		const { scene } = this;
-		this._flameState = "none";
-		this.fireFlameSprite = null;
-		if (!scene.textures.exists("flame")) return;
-		for (const a of FLAME_ANIMS) {
-			// definitions left from an earlier match are replaced
-			if (scene.anims.exists(a.key)) scene.anims.remove(a.key);
-			scene.anims.create({
-				key: a.key,
-				frames: scene.anims.generateFrameNames("flame", {
-					prefix: "frame_",
-					start: a.start,
-					end: a.end,
-					zeroPad: 3,
-				}),
-				frameRate: b.flame.fps,
-				repeat: a.repeat,
-			});
-		}
-		const sprite = scene.add
-			.sprite(b.flame.x, b.flame.y, "flame", "frame_000")
-			.setScale(b.flame.scale)
-			.setDepth(6)
-			.setVisible(false);
-		sprite.on(Phaser.Animations.Events.ANIMATION_COMPLETE, (anim: Phaser.Animations.Animation) => {
-			if (anim.key === "flameIntro" && this._flameState === "intro") {
-				this._flameState = "loop";
-				sprite.play("flameLoop");
-			} else if (anim.key === "flameOutro" && this._flameState === "outro") {
-				this._flameState = "none";
-				sprite.setVisible(false);
-			}
-		});
-		this.fireFlameSprite = sprite;
-		this._barObjects.push(sprite);
+		const sprite = this.flame.make({ ...b.flame, depth: 6 });
+		if (sprite) this._barObjects.push(sprite);
 	}
 
 	updateBars(level?: number): void {
@@ -185,42 +156,15 @@ export class MatchBars {
 	}
 
 	_startFireShake(): void {
-		const sprite = this.fireFlameSprite;
-		if (sprite?.active && this._flameState !== "intro" && this._flameState !== "loop") {
-			this._flameState = "intro";
-			sprite.setVisible(true).play("flameIntro");
-		}
-		const label = this.fireLabel;
-		if (!label?.active || this._fireShake?.isPlaying()) return;
-		label.setScale(1).setAngle(0);
-		this._fireShake = this.scene.tweens.add({
-			targets: label,
-			angle: { from: -7, to: 7 },
-			duration: 90,
-			ease: "Sine.easeInOut",
-			yoyo: true,
-			repeat: -1,
-		});
+		this.flame.start();
 	}
 
 	_stopFireShake(): void {
-		const sprite = this.fireFlameSprite;
-		if (sprite?.active && (this._flameState === "intro" || this._flameState === "loop")) {
-			this._flameState = "outro";
-			sprite.play("flameOutro");
-		}
-		this._fireShake?.stop();
-		this._fireShake = null;
-		const label = this.fireLabel;
-		if (!label?.active) return;
-		this.scene.tweens.killTweensOf(label);
-		label.setScale(1).setAngle(0);
+		this.flame.stop();
 	}
 
 	/** The label's wobble stops with the scene. */
 	shutdown(): void {
-		this._fireShake?.stop();
-		this._fireShake = null;
-		this._flameState = "none";
+		this.flame.shutdown();
 	}
 }
