@@ -1,5 +1,6 @@
-// The game API the client calls so far: health, version, device sign-in and sign-up, the player calls that
-// answer a player, the event log, and the friends, mail, chest and notification reads.
+// The game API the client calls so far: health, version, device sign-in and sign-up with the nickname check,
+// the player calls that answer a player, the event log, referrals, and the friends, mail, chest and
+// notification reads.
 
 import { type Answer, AUTH_REQUIRED, type Context, fail, ok, type Route } from "./http.ts";
 import { hubHolds, onlineFriendCount } from "./rooms/hub.ts";
@@ -8,13 +9,18 @@ import {
 	bindDevice,
 	chestsOf,
 	cleanNick,
+	deviceOwner,
 	friendsOf,
 	healthDown,
 	isDeviceToken,
 	mailOf,
 	newPlayer,
+	nickHolder,
+	nickRefusal,
 	type Player,
+	playerByInviteCode,
 	recordBatch,
+	recordReferral,
 	signIn,
 	takeNotifications,
 	versionInfo,
@@ -22,6 +28,7 @@ import {
 
 const NO_ACCOUNT = fail(404, "no-account", "No account for this device.");
 const MAX_TITLE_LENGTH = 40;
+const MAX_REFERRAL_CODE_LENGTH = 64;
 
 /** Sign-in without `nick`, sign-up with it. */
 function deviceAuth({ body }: Context): Answer {
@@ -33,7 +40,37 @@ function deviceAuth({ body }: Context): Answer {
 	}
 	const nick = cleanNick(body.nick);
 	if (nick === undefined) return fail(400, "bad-nick", "That nickname is not allowed.");
+	const holder = nickHolder(nick);
+	if (holder) {
+		// A sign-up sent again with the same device token (its first answer was lost) is that account.
+		const retried = deviceToken !== undefined && deviceOwner(deviceToken) === holder;
+		const session = retried ? signIn(deviceToken) : undefined;
+		return session ? ok(session) : fail(409, "nick-taken", "That name is taken — try another.");
+	}
 	return ok(bindDevice(newPlayer(nick), deviceToken));
+}
+
+/** The live check of the name field: { ok, available, reason } as the nickname checker reads it. */
+function nickAvailable({ url }: Context): Answer {
+	const asked = url.searchParams.get("nick") ?? "";
+	const reason = nickRefusal(asked);
+	if (reason !== undefined) return ok({ ok: false, available: false, reason });
+	return nickHolder(asked.trim())
+		? ok({ ok: true, available: false, reason: "taken" })
+		: ok({ ok: true, available: true, reason: null });
+}
+
+/** Recorded for the test hooks; a code no other player holds is refused. */
+function redeemReferral({ player, body }: Context): Answer {
+	if (!player) return AUTH_REQUIRED;
+	const code = typeof body.code === "string" ? body.code.trim() : "";
+	if (code === "" || code.length > MAX_REFERRAL_CODE_LENGTH)
+		return fail(400, "bad-code", "A referral code is needed.");
+	recordReferral(player.id, code);
+	const referrer = playerByInviteCode(code);
+	if (!referrer) return fail(404, "unknown-code", "No player has that invite code.");
+	if (referrer.id === player.id) return fail(400, "own-code", "That is your own invite code.");
+	return ok({ ok: true });
 }
 
 /** A player call: change the session's player, answer it. A returned Answer is a refusal. */
@@ -70,6 +107,8 @@ export const apiRoutes: readonly Route[] = [
 	},
 	{ method: "GET", path: "/api/version", auth: false, handle: () => ok(versionInfo()) },
 	{ method: "POST", path: "/api/auth/device", auth: false, handle: deviceAuth },
+	{ method: "GET", path: "/api/nick-available", auth: false, handle: nickAvailable },
+	{ method: "POST", path: "/api/friends/redeem-referral", auth: true, handle: redeemReferral },
 
 	read("/api/player", (player) => ({ player })),
 	playerCall("/api/player/tutorial-done", (p) => {

@@ -214,6 +214,54 @@ describe("stand-in server with test hooks", () => {
 		expect((await api("/health")).status).toBe(200);
 	});
 
+	describe("sign-up names and referrals", () => {
+		const signUp = (deviceToken: string, nick: string) =>
+			api("/api/auth/device", { body: { deviceToken, nick } });
+
+		it.each([
+			["a free name", "Zelda01", { ok: true, available: true }],
+			["a held name in other letter case", "ALICE", { ok: true, available: false, reason: "taken" }],
+			["a name it refuses", "Bob", { ok: false, available: false, reason: expect.any(String) }],
+			["no name", "", { ok: false, reason: expect.any(String) }],
+		])("answers the live check for %s", async (_name, nick, answer) => {
+			await signUp("dev_alice", "Alice");
+			const res = await api(`/api/nick-available?nick=${encodeURIComponent(nick)}`);
+			expect(res).toMatchObject({ status: 200, body: answer });
+		});
+
+		it("refuses a held name in any letter case, but takes a retry from the same device as that account", async () => {
+			const first = await signUp("dev_first", "Alice");
+			expect(first.body.player).toMatchObject({ crystals: 5, crystalCap: 5 });
+			const other = await signUp("dev_other", " aLiCe ");
+			expect(other).toMatchObject({
+				status: 409,
+				body: { error: "nick-taken", message: "That name is taken — try another." },
+			});
+			const retry = await signUp("dev_first", "Alice");
+			expect(retry.status).toBe(200);
+			expect(retry.body.player).toEqual(first.body.player);
+		});
+
+		it("redeems a known player's code, refuses others, and records every code for the hooks", async () => {
+			const referrer = await seededSession({ nick: "Referrer" });
+			const code = (referrer.player as { inviteCode?: string }).inviteCode ?? "";
+			const { sessionToken, player } = await seededSession({ nick: "Newcomer" });
+			const redeem = (body: unknown, token?: string) =>
+				api("/api/friends/redeem-referral", { body, ...(token ? { token } : {}) });
+
+			expect((await redeem({ code })).status).toBe(401);
+			expect(await redeem({ code }, sessionToken)).toMatchObject({ status: 200, body: { ok: true } });
+			expect(await redeem({ code: "nobody" }, sessionToken)).toMatchObject({
+				status: 404,
+				body: { error: "unknown-code" },
+			});
+			expect((await api("/__test/referrals")).body.referrals).toEqual([
+				{ playerId: player.id, code },
+				{ playerId: player.id, code: "nobody" },
+			]);
+		});
+	});
+
 	describe("room hub", () => {
 		it("refuses a join without a valid session", async () => {
 			const client = new Client(server.url);
@@ -271,7 +319,7 @@ describe("stand-in server without test hooks", () => {
 	});
 	afterAll(() => server.stop());
 
-	it.each(["/__test/reset", "/__test/players"])("has no %s", async (path) => {
+	it.each(["/__test/reset", "/__test/players", "/__test/referrals"])("has no %s", async (path) => {
 		const res = await api(path, { body: {} });
 		expect(res).toMatchObject({ status: 404, body: { error: "not-found" } });
 	});

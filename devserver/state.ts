@@ -54,11 +54,16 @@ export type ReceivedBatch = { receivedAt: number; playerId: string | null; batch
 /** What sign-in, sign-up and the seed hook hand back. */
 export type Session = { deviceToken: string; sessionToken: string; player: Player };
 
+/** A referral code a player redeemed, as the test hook reads it back. */
+export type Referral = { playerId: string; code: string };
+
 export const NICK_MIN = 5;
 export const NICK_MAX = 13;
 export const AVATAR_COUNT = 24;
 export const DEVICE_TOKEN_MAX = 200;
 const START_HERO = "firepower";
+// A new account starts full.
+const START_CRYSTAL_CAP = 5;
 const MAX_BATCHES = 500;
 // Kinds the client may leave for a later poll; every other kind is handed out once.
 const KINDS_KEPT_UNTIL_EXPIRY: ReadonlySet<string> = new Set(["duel_invite", "crystal_request"]);
@@ -72,6 +77,7 @@ type World = {
 	chests: Map<string, ChestSlots>;
 	notifications: Map<string, Notification[]>;
 	batches: ReceivedBatch[];
+	referrals: Referral[];
 	version: VersionInfo;
 	/** A test switch: /health answers 503 while set. */
 	healthDown: boolean;
@@ -89,6 +95,7 @@ function emptyWorld(): World {
 		chests: new Map(),
 		notifications: new Map(),
 		batches: [],
+		referrals: [],
 		version: { latest: 173, latestByStore: {}, urls: {}, maintenance: false },
 		healthDown: false,
 		nextPlayerNo: 1,
@@ -104,14 +111,27 @@ export function resetState(): void {
 
 // Accounts and sessions
 
-/** A nickname the server accepts: 5 to 13 characters once trimmed, no control characters. */
-export function cleanNick(value: unknown): string | undefined {
-	if (typeof value !== "string") return undefined;
+/** Why the server refuses a nickname (an English text the client translates); undefined when it takes it. */
+export function nickRefusal(value: unknown): string | undefined {
+	if (typeof value !== "string") return "A nickname is needed.";
 	const nick = value.trim();
 	const length = [...nick].length;
+	if (length < NICK_MIN || length > NICK_MAX) return `Use ${NICK_MIN} to ${NICK_MAX} characters.`;
 	// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses
-	if (length < NICK_MIN || length > NICK_MAX || /[\u0000-\u001f\u007f]/.test(nick)) return undefined;
-	return nick;
+	if (/[\u0000-\u001f\u007f]/.test(nick)) return "That nickname is not allowed.";
+	return undefined;
+}
+
+/** A nickname the server accepts: 5 to 13 characters once trimmed, no control characters. */
+export function cleanNick(value: unknown): string | undefined {
+	return typeof value === "string" && nickRefusal(value) === undefined ? value.trim() : undefined;
+}
+
+/** The player who holds this nickname, in any letter case. */
+export function nickHolder(nick: string): Player | undefined {
+	const wanted = nick.toLowerCase();
+	for (const player of world.players.values()) if (player.nick.toLowerCase() === wanted) return player;
+	return undefined;
 }
 
 export function isDeviceToken(value: unknown): value is string {
@@ -129,8 +149,8 @@ export function newPlayer(nick: string): Player {
 		avatar: 1,
 		avatarsUnlocked: [1, 2, 3, 4],
 		coins: 100,
-		crystals: 5,
-		crystalCap: 5,
+		crystals: START_CRYSTAL_CAP,
+		crystalCap: START_CRYSTAL_CAP,
 		msToNextCrystal: 0,
 		powerUp: false,
 		tutorialDone: false,
@@ -162,8 +182,7 @@ export function bindDevice(player: Player, wanted: string | undefined): Session 
 }
 
 export function signIn(deviceToken: string): Session | undefined {
-	const playerId = world.deviceOwners.get(deviceToken);
-	const player = playerId === undefined ? undefined : world.players.get(playerId);
+	const player = deviceOwner(deviceToken);
 	return player && openSession(deviceToken, player);
 }
 
@@ -174,6 +193,25 @@ export function playerForSession(sessionToken: string): Player | undefined {
 
 export function playerById(id: string): Player | undefined {
 	return world.players.get(id);
+}
+
+/** The player whose own device token this is. */
+export function deviceOwner(deviceToken: string): Player | undefined {
+	const playerId = world.deviceOwners.get(deviceToken);
+	return playerId === undefined ? undefined : world.players.get(playerId);
+}
+
+export function playerByInviteCode(code: string): Player | undefined {
+	for (const player of world.players.values()) if (player.inviteCode === code) return player;
+	return undefined;
+}
+
+export function recordReferral(playerId: string, code: string): void {
+	world.referrals.push({ playerId, code });
+}
+
+export function receivedReferrals(): readonly Referral[] {
+	return world.referrals;
 }
 
 // Per-player reads

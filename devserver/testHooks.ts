@@ -14,6 +14,7 @@ import {
 	type Player,
 	playerById,
 	receivedBatches,
+	receivedReferrals,
 	resetState,
 	setChests,
 	setFriends,
@@ -168,4 +169,10 @@ export const testHookRoutes: readonly Route[] = [
 		return ok({ down: body.down === true });
 	}),
 	{ method: "GET", path: "/__test/events", auth: false, handle: () => ok({ batches: receivedBatches() }) },
+	{
+		method: "GET",
+		path: "/__test/referrals",
+		auth: false,
+		handle: () => ok({ referrals: receivedReferrals() }),
+	},
 ];

@@ -4,10 +4,18 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { MatchProbe } from "../src/scenes/duel/match/matchTestHooks.ts";
+import { type Cell, dragBetween, findSwap, until } from "./board.ts";
 import { launchChromium, PHONE, saveScreenshot } from "./browser.ts";
-import { type GamePage, openGame, seedPlayer, standIn, unexpectedErrors, waitForScene } from "./gamePage.ts";
+import {
+	type GamePage,
+	hook,
+	openGame,
+	seedPlayer,
+	standIn,
+	unexpectedErrors,
+	waitForScene,
+} from "./gamePage.ts";
 
-type Cell = { x: number; y: number };
 type Probe = MatchProbe;
 type LobbyView = { locked: boolean; own: string; opponent: string } | null;
 type Player = GamePage & { nick: string; pick: "first" | "last" };
@@ -18,75 +26,7 @@ const MATCH_MS = 180_000;
 const LEAD_IN_MS = 8500;
 const MOVES_EACH = 2;
 
-/** Calls one of the page's test hooks. */
-async function hook<T>(page: Page, name: string): Promise<T> {
-	const value: unknown = await page.evaluate((n) => {
-		const fn = window.__zvTest?.[n];
-		if (typeof fn !== "function") throw new Error(`no test hook ${n} on the page`);
-		return fn();
-	}, name);
-	return value as T;
-}
-
 const probe = (page: Page) => hook<Probe>(page, "match");
-
-async function until<T>(
-	read: () => Promise<T>,
-	ok: (value: T) => boolean,
-	what: string,
-	ms = 15_000,
-): Promise<T> {
-	const deadline = Date.now() + ms;
-	for (;;) {
-		const value = await read();
-		if (ok(value)) return value;
-		if (Date.now() > deadline)
-			throw new Error(`${what} never came; last: ${JSON.stringify(value).slice(0, 400)}`);
-		await new Promise((r) => setTimeout(r, 100));
-	}
-}
-
-/**
- * A neighbour exchange that lines up three or more, found on the board as the page shows it: the first
- * one from the top, or the last, so that the two players' games part ways.
- */
-function findSwap(grid: number[][], mask: boolean[][], pick: "first" | "last"): [Cell, Cell] {
-	const value = (g: number[][], x: number, y: number) => (mask[y]?.[x] === true ? (g[y]?.[x] ?? -1) : -1);
-	const run = (g: number[][], x: number, y: number) => {
-		const v = value(g, x, y);
-		if (v < 0) return false;
-		const count = (dx: number, dy: number) => {
-			let n = 0;
-			for (let i = 1; value(g, x + dx * i, y + dy * i) === v; i++) n++;
-			return n;
-		};
-		return count(1, 0) + count(-1, 0) >= 2 || count(0, 1) + count(0, -1) >= 2;
-	};
-	const found: [Cell, Cell][] = [];
-	for (let y = 0; y < grid.length; y++) {
-		for (let x = 0; x < (grid[y]?.length ?? 0); x++) {
-			for (const [dx, dy] of [
-				[1, 0],
-				[0, 1],
-			] as const) {
-				const a = value(grid, x, y);
-				const b = value(grid, x + dx, y + dy);
-				if (a < 0 || b < 0 || a === b) continue;
-				const g = grid.map((row) => [...row]);
-				(g[y] as number[])[x] = b;
-				(g[y + dy] as number[])[x + dx] = a;
-				if (run(g, x, y) || run(g, x + dx, y + dy))
-					found.push([
-						{ x, y },
-						{ x: x + dx, y: y + dy },
-					]);
-			}
-		}
-	}
-	const swap = pick === "first" ? found[0] : found.at(-1);
-	if (!swap) throw new Error("no move on this board");
-	return swap;
-}
 
 /** Drags one gem onto its neighbour as a finger would, then waits for the move to play out. */
 async function playMove(player: Player): Promise<Probe> {
@@ -98,12 +38,7 @@ async function playMove(player: Player): Promise<Probe> {
 	const [from, to] = findSwap(before.own.grid, before.own.mask, player.pick);
 	const a = before.cells[from.y]?.[from.x] as Cell;
 	const b = before.cells[to.y]?.[to.x] as Cell;
-	const { mouse } = player.page;
-	await mouse.move(a.x, a.y);
-	await mouse.down();
-	await mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 3 });
-	await mouse.move(b.x, b.y, { steps: 3 });
-	await mouse.up();
+	await dragBetween(player.page, a, b);
 	return until(
 		() => probe(player.page),
 		(p) => p.own.moves === before.own.moves + 1 && p.queueIdle,

@@ -26,6 +26,8 @@ type OpenOptions = {
 	store?: string;
 	/** A device that confirmed its language on an earlier start. */
 	languageChosen?: boolean;
+	/** Query parameters of the page address, as an invite link carries them. */
+	query?: Record<string, string>;
 };
 
 // A device without an account is answered 404 by the sign-in; that is how the server says so. On a slow
@@ -51,12 +53,12 @@ export async function standIn(serverUrl: string, hook: string, body: object = {}
 
 export async function seedPlayer(
 	serverUrl: string,
-	fields: { nick: string; tutorialDone: boolean },
-): Promise<{ deviceToken: string; player: { id: string; nick: string } }> {
+	fields: { nick: string; tutorialDone: boolean; crystalCap?: number },
+): Promise<{ deviceToken: string; player: { id: string; nick: string; inviteCode: string } }> {
 	const deviceToken = `dev_e2e_${fields.nick}_${Date.now().toString(36)}`;
 	return (await standIn(serverUrl, "players", { deviceToken, ...fields })) as {
 		deviceToken: string;
-		player: { id: string; nick: string };
+		player: { id: string; nick: string; inviteCode: string };
 	};
 }
 
@@ -78,13 +80,25 @@ export async function openGame(browser: Browser, baseUrl: string, options: OpenO
 	}
 	const page = await context.newPage();
 	const errors = watchErrors(page);
-	await page.goto(baseUrl);
+	const address = new URL(baseUrl);
+	for (const [key, value] of Object.entries(options.query ?? {})) address.searchParams.set(key, value);
+	await page.goto(address.toString());
 	return { page, context, errors };
 }
 
 /** Console and load errors other than the expected answers above. */
 export function unexpectedErrors(errors: readonly string[]): string[] {
 	return errors.filter((e) => !EXPECTED_ERRORS.some((pattern) => pattern.test(e)));
+}
+
+/** Calls one of the page's test hooks and answers what it returned. */
+export async function hook<T>(page: Page, name: string): Promise<T> {
+	const value: unknown = await page.evaluate((n) => {
+		const fn = window.__zvTest?.[n];
+		if (typeof fn !== "function") throw new Error(`no test hook ${n} on the page`);
+		return fn();
+	}, name);
+	return value as T;
 }
 
 export async function waitForScene(page: Page, key: string, timeout = 25_000): Promise<void> {

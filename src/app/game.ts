@@ -1,6 +1,7 @@
 import * as Phaser from "phaser";
 import { LobbyScene } from "../scenes/duel/lobby/LobbyScene.ts";
 import { MatchScene } from "../scenes/duel/match/MatchScene.ts";
+import { TutorialScene } from "../scenes/duel/tutorial/TutorialScene.ts";
 import { pauseSoundsInBackground } from "../services/sound.ts";
 import { registerGameForGates } from "../services/versionGates.ts";
 import { bindBackStack } from "./backStack.ts";
@@ -10,7 +11,6 @@ import {
 	ChampionPlaceholder,
 	MenuPlaceholder,
 	TournamentPlaceholder,
-	TutorialPlaceholder,
 } from "./placeholderScenes.ts";
 import { SplashScene } from "./SplashScene.ts";
 import { DESIGN_WIDTH, designHeight, measureScreen } from "./screenMetrics.ts";
@@ -21,7 +21,7 @@ export const GAME_BACKGROUND = "#0a0a14";
 export const SCENES = [
 	IntroScene,
 	SplashScene,
-	TutorialPlaceholder,
+	TutorialScene,
 	MenuPlaceholder,
 	LobbyScene,
 	MatchScene,

@@ -17,12 +17,6 @@ class EmptyScene extends Phaser.Scene {
 	}
 }
 
-export class TutorialPlaceholder extends EmptyScene {
-	constructor() {
-		super("tutorial");
-	}
-}
-
 export class TournamentPlaceholder extends EmptyScene {
 	constructor() {
 		super("tournament");
