@@ -139,7 +139,7 @@ describe("failure texts", () => {
 		[
 			"an answer without session or player",
 			new ApiError("x", undefined, "bad-answer"),
-			"The server sent an incomplete answer — try again.",
+			"Could not save name.",
 		],
 		["an error page without a body", new ApiError("request-failed", 502), "Could not save name."],
 		["a program fault", new TypeError("undefined is not a function"), "Could not save name."],
@@ -301,7 +301,7 @@ describe("guest sign-up", () => {
 		[
 			"bad-answer",
 			new ApiError("The server sent an incomplete answer.", undefined, "bad-answer"),
-			"The server sent an incomplete answer — try again.",
+			"Could not save name.",
 		],
 		["boom", new Error("boom"), "Could not save name."],
 	])("shows a failure (%s) and keeps the name and the form", async (msg, error, text) => {

@@ -134,11 +134,11 @@ function codeOf(error: unknown): string | undefined {
 
 /**
  * The text of a server refusal. Only server failures carry a message meant for the player; a body without
- * one ("request-failed") and a program fault's message are not shown.
+ * one ("request-failed"), an answer that lacked the account ("bad-answer", our own wording) and a program
+ * fault's message are not shown: the path's own translated text stands for them.
  */
 function serverMessage(error: unknown): string | undefined {
-	if (!(error instanceof ApiError)) return undefined;
-	if (error.code === "bad-answer") return translate("The server sent an incomplete answer — try again.");
+	if (!(error instanceof ApiError) || error.code === "bad-answer") return undefined;
 	const message = error.message;
 	return message !== "" && message !== "request-failed" ? message : undefined;
 }
