@@ -1,9 +1,10 @@
-// npm run bench: the engine's benchmarks, then the start figures of the shipped build: the gzip size of all
-// its script chunks and the time from navigation start to the intro's first drawn frame in headless Chromium.
+// npm run bench: the engine's benchmarks, then the start figures of the shipped build: the gzip size of the
+// script fetched before the intro (the entry and its static imports), of every chunk, the chunk list, and the
+// time from navigation start to the intro's first drawn frame in headless Chromium.
 
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
@@ -21,6 +22,25 @@ function run(args: string[]): void {
 		console.error(`bench: ${args.join(" ")} failed`);
 		process.exit(res.status ?? 1);
 	}
+}
+
+type ManifestChunk = { file: string; isEntry?: boolean; imports?: string[] };
+
+/** The entry chunks and everything they import statically: what the page fetches before the intro draws. */
+function startChunks(dir: string): Set<string> {
+	const manifest = JSON.parse(readFileSync(join(dir, ".vite", "manifest.json"), "utf8")) as Record<
+		string,
+		ManifestChunk
+	>;
+	const seen = new Set<string>();
+	const visit = (key: string) => {
+		const chunk = manifest[key];
+		if (!chunk || seen.has(chunk.file)) return;
+		seen.add(chunk.file);
+		for (const next of chunk.imports ?? []) visit(next);
+	};
+	for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+	return new Set([...seen].filter((file) => /\.m?js$/.test(file)));
 }
 
 function scriptFiles(dir: string): string[] {
@@ -97,13 +117,19 @@ async function introFirstFrameMs(baseUrl: string): Promise<number[]> {
 
 run(["node_modules/vitest/vitest.mjs", "bench", "--run", "--config", "vitest.config.ts"]);
 run(["scripts/assets.ts", "--quiet"]);
-run(["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", BUILD_DIR]);
+run(["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--manifest", "--outDir", BUILD_DIR]);
 
 const files = scriptFiles(BUILD_DIR);
-const gzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+const gzipKb = (file: string) => gzipSync(readFileSync(file)).length / 1000;
+const sizes = new Map(files.map((file) => [relative(BUILD_DIR, file), gzipKb(file)]));
+const atStart = startChunks(BUILD_DIR);
+const sum = (names: Iterable<string>) => [...names].reduce((kb, name) => kb + (sizes.get(name) ?? 0), 0);
 console.log(
-	`script gzip total: ${(gzipBytes / 1000).toFixed(1)} kB in ${files.length} chunks (budget ${SCRIPT_BUDGET_KB} kB)`,
+	`start script gzip: ${sum(atStart).toFixed(1)} kB in ${atStart.size} chunks (budget ${SCRIPT_BUDGET_KB} kB); all chunks ${sum(sizes.keys()).toFixed(1)} kB in ${sizes.size}`,
 );
+for (const [name, kb] of [...sizes].sort((a, b) => b[1] - a[1])) {
+	console.log(`  ${atStart.has(name) ? "start" : "later"}  ${kb.toFixed(1).padStart(6)} kB  ${name}`);
+}
 
 const preview = await startPreview(BUILD_DIR, PREVIEW_PORT);
 try {
