@@ -1,11 +1,14 @@
 import { Client, type Room, type SeatReservation } from "@colyseus/sdk";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { xpAtLevel } from "../src/core/data/index.ts";
+import { MAX_FIRE } from "../src/core/engine/index.ts";
 import {
 	type LobbyClock,
 	LobbyFlow,
 	type LobbyRoom,
 	type LobbyView,
 } from "../src/scenes/duel/lobby/lobbyFlow.ts";
+import { parseDuelStart, parseMatchResult, parseRematch } from "../src/scenes/duel/match/duelMessages.ts";
 import { type DevServer, startDevServer } from "./server.ts";
 
 type Reply = { status: number; body: Record<string, unknown> };
@@ -83,7 +86,11 @@ describe("stand-in duels", () => {
 	/** Queues, polls until matched, claims the seat; the messages are recorded from the join on. */
 	async function seatFromQueue(token: string) {
 		const reservation = await queuedReservation(token);
-		const room = await new Client(server.url).consumeSeatReservation(reservation);
+		return watched(await new Client(server.url).consumeSeatReservation(reservation));
+	}
+
+	/** A joined room whose messages and leave are recorded. */
+	function watched(room: Room) {
 		room.reconnection.enabled = false;
 		rooms.push(room);
 		const seen: { type: string | number; payload: unknown }[] = [];
@@ -335,6 +342,7 @@ describe("stand-in duels", () => {
 
 			await api("/__test/duel", { body: { leadInMs: 60_000 } });
 			const bob = await seeded();
+			await api("/api/player/power-up", { token: alice.token, body: {} });
 			const before = [await same(alice.token), await same(bob.token)];
 			expect(before[0]?.last.result).not.toBeNull();
 			const [a, b] = await Promise.all([seatFromQueue(alice.token), seatFromQueue(bob.token)]);
@@ -361,5 +369,167 @@ describe("stand-in duels", () => {
 		const [b, c] = await Promise.all([seatFromQueue(bob.token), seatFromQueue(carol.token)]);
 		await vi.waitFor(() => expect(b.of("start")).toHaveLength(1));
 		expect(c.of("start")).toHaveLength(1);
+	});
+
+	describe("the end of a duel", () => {
+		type Side = Awaited<ReturnType<typeof seatFromQueue>>;
+		type Seeds = { config?: object; alice?: object; bob?: object; aliceChests?: unknown[] };
+
+		/** Alice beats Bob 10 to 0 in a queue duel; both sockets stay in the room after the result. */
+		async function decidedDuel(seeds: Seeds = {}) {
+			await api("/__test/duel", { body: { leadInMs: 0, durationMs: 600_000, ...seeds.config } });
+			const alice = await seeded({ nick: "Alicia", ...seeds.alice });
+			const bob = await seeded({ nick: "Bobby", ...seeds.bob });
+			if (seeds.aliceChests)
+				await api("/__test/seed", { body: { playerId: alice.id, chests: { slots: seeds.aliceChests } } });
+			const [a, b] = await Promise.all([seatFromQueue(alice.token), seatFromQueue(bob.token)]);
+			await vi.waitFor(() => expect(a.of("time").length).toBeGreaterThan(0));
+			await api("/__test/duel/time-up", { body: {} });
+			await vi.waitFor(() => expect([a.of("timeUp"), b.of("timeUp")]).toEqual([[{}], [{}]]));
+			a.room.send("ready", { score: 10 });
+			b.room.send("ready", { score: 0 });
+			await vi.waitFor(() => expect([a.of("result").length, b.of("result").length]).toEqual([1, 1]));
+			return { alice, bob, a, b };
+		}
+
+		const startOf = (side: Side) =>
+			side.of("start")[0] as {
+				rematchable: boolean;
+				you: { nick: string; startFire: number };
+				opponent: { nick: string; startFire: number };
+			};
+
+		const friendlyJoin = async (token: string, matchKey: string) => {
+			const room = await new Client(server.url).joinOrCreate("duel", {
+				sessionToken: token,
+				matchKey,
+				friendly: true,
+				ability: "fog",
+			});
+			rooms.push(room);
+			return watched(room);
+		};
+
+		it("counts the XP of both sides along the level curve", async () => {
+			const { a, b } = await decidedDuel({ alice: { totalXp: xpAtLevel(2) - 5 }, bob: { level: 3 } });
+			expect(a.of("result")[0]).toMatchObject({
+				outcome: "win",
+				you: {
+					levelBefore: 1,
+					level: 2,
+					xpBefore: xpAtLevel(2) - 5,
+					xpAfter: xpAtLevel(2) + 15,
+					xpGained: 20,
+				},
+			});
+			expect(parseMatchResult(a.of("result")[0])?.you.xpGained).toBe(20);
+			expect(b.of("result")[0]).toMatchObject({
+				outcome: "loss",
+				you: { levelBefore: 3, level: 3, xpBefore: xpAtLevel(3), xpAfter: xpAtLevel(3) + 10, xpGained: 10 },
+			});
+		});
+
+		const held = { slot: 0, type: "heroic", state: "waiting" };
+		it.each([
+			{ slots: [held, null, held, null], chest: { type: "iron", dropped: false, slot: 1 } },
+			{ slots: [held, held, held, held], chest: { type: "iron", dropped: true } },
+		])("puts the winner's chest into the first free slot of four: $chest", async ({ slots, chest }) => {
+			const { alice, bob, a, b } = await decidedDuel({ aliceChests: slots });
+			expect(parseMatchResult(a.of("result")[0])?.chest).toEqual(chest);
+			expect(b.of("result")[0]).not.toHaveProperty("chest");
+			const after = [...slots];
+			if (chest.slot !== undefined)
+				after[chest.slot] = expect.objectContaining({ slot: chest.slot, type: "iron" });
+			expect((await api("/api/chests", { token: alice.token })).body.slots).toEqual(after);
+			expect((await api("/api/chests", { token: bob.token })).body.slots).toEqual([null, null, null, null]);
+		});
+
+		it.each([
+			{ rematchable: false, bot: false, offered: false },
+			{ rematchable: true, bot: false, offered: true },
+			{ rematchable: true, bot: true, offered: false },
+		])(
+			"offers a rematch by the queue setting ($rematchable), never against a bot ($bot)",
+			async ({ rematchable, bot, offered }) => {
+				await api("/__test/duel", { body: { rematchable, leadInMs: 60_000 } });
+				if (bot) await api("/__test/duel/bot", { body: {} });
+				const tokens = [(await seeded()).token, ...(bot ? [] : [(await seeded()).token])];
+				const [side] = await Promise.all(tokens.map(seatFromQueue));
+				if (!side) throw new Error("no seat");
+				await vi.waitFor(() => expect(side.of("start")).toHaveLength(1));
+				expect(startOf(side).rematchable).toBe(offered);
+			},
+		);
+
+		it("spends an armed power-up on a queue seat: full fire in both sides' start", async () => {
+			await api("/__test/duel", { body: { leadInMs: 60_000 } });
+			const alice = await seeded();
+			const bob = await seeded();
+			await api("/api/player/power-up", { token: alice.token, body: {} });
+			const [a, b] = await Promise.all([seatFromQueue(alice.token), seatFromQueue(bob.token)]);
+			await vi.waitFor(() => expect([a.of("start").length, b.of("start").length]).toEqual([1, 1]));
+			expect(startOf(a)).toMatchObject({ you: { startFire: MAX_FIRE }, opponent: { startFire: 0 } });
+			expect(startOf(b)).toMatchObject({ you: { startFire: 0 }, opponent: { startFire: MAX_FIRE } });
+			expect((await same(alice.token)).player.powerUp).toBe(false);
+		});
+
+		describe("rematch", () => {
+			const rematchable = { config: { rematchable: true } };
+			const goOf = (side: Side) => side.of("rematch").find((m) => (m as { state: string }).state === "go");
+
+			it("asks, is accepted, and seats both in a rematch room only they may join, with a crystal", async () => {
+				// Bobby's last crystal goes with the lost duel.
+				const { alice, bob, a, b } = await decidedDuel({ ...rematchable, bob: { crystals: 1 } });
+				a.room.send("rematch", { action: "request" });
+				await vi.waitFor(() => expect(b.of("rematch")).toEqual([{ state: "incoming", nick: "Alicia" }]));
+				expect(a.of("rematch")).toEqual([{ state: "waiting", nick: "Bobby" }]);
+				b.room.send("rematch", { action: "accept" });
+				await vi.waitFor(() => expect([goOf(a), goOf(b)]).not.toContain(undefined));
+				const { matchKey } = goOf(b) as { matchKey: string };
+				expect(goOf(a)).toEqual({ state: "go", matchKey, nick: "Bobby" });
+				expect(goOf(b)).toEqual({ state: "go", matchKey, nick: "Alicia" });
+				// the client's parser takes every answer whole
+				for (const m of [...a.of("rematch"), ...b.of("rematch")]) expect(parseRematch(m)).toEqual(m);
+
+				await expect(friendlyJoin((await seeded()).token, matchKey)).rejects.toThrow(/not-invited/);
+				await expect(friendlyJoin(bob.token, matchKey)).rejects.toThrow(/no-keys/);
+				await api("/api/player/ensure-crystal", { token: bob.token, body: {} });
+				await Promise.all([a.room.leave(), b.room.leave()]);
+				const [a2, b2] = [await friendlyJoin(alice.token, matchKey), await friendlyJoin(bob.token, matchKey)];
+				await vi.waitFor(() => expect([a2.of("start").length, b2.of("start").length]).toEqual([1, 1]));
+				expect(parseDuelStart(a2.of("start")[0])?.rematchable).toBe(true);
+				expect(startOf(a2)).toMatchObject({
+					rematchable: true,
+					you: { nick: "Alicia" },
+					opponent: { nick: "Bobby" },
+				});
+				expect(startOf(b2)).toMatchObject({
+					rematchable: true,
+					you: { nick: "Bobby" },
+					opponent: { nick: "Alicia" },
+				});
+				expect(a2.of("start")[0]).toMatchObject({
+					matchId: (b2.of("start")[0] as { matchId: string }).matchId,
+				});
+				await expect(friendlyJoin(alice.token, matchKey)).rejects.toThrow(/no-such-match/);
+			});
+
+			it("goes at once when both ask, with one key for both", async () => {
+				const { a, b } = await decidedDuel(rematchable);
+				a.room.send("rematch", { action: "request" });
+				b.room.send("rematch", { action: "request" });
+				await vi.waitFor(() => expect([goOf(a), goOf(b)]).not.toContain(undefined));
+				expect(goOf(a)).toMatchObject({ matchKey: (goOf(b) as { matchKey: string }).matchKey });
+			});
+
+			it("tells the one who stays that the other left, and answers a later ask the same", async () => {
+				const { a, b } = await decidedDuel(rematchable);
+				await b.room.leave();
+				await vi.waitFor(() => expect(a.of("rematch")).toEqual([{ state: "gone", nick: "Bobby" }]));
+				a.room.send("rematch", { action: "request" });
+				await vi.waitFor(() => expect(a.of("rematch")).toHaveLength(2));
+				expect(a.of("rematch")[1]).toEqual({ state: "gone", nick: "Bobby" });
+			});
+		});
 	});
 });

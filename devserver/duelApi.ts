@@ -1,5 +1,6 @@
 // The duel calls of the API (the queue, the last result, the HTTP state report) and their test controls:
-// the match's timings, a bot in the queue, and a raw message pushed to a player's duel socket.
+// the match's timings and whether queue duels offer a rematch, a bot in the queue, and a raw message
+// pushed to a player's duel socket.
 
 import { cancelQueue, joinQueue, pollQueue, queueBot, resetDuelQueue } from "./duelQueue.ts";
 import {
@@ -65,6 +66,11 @@ function setConfig(body: JsonRecord): Answer {
 		if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > MAX_CONFIG_MS)
 			return fail(400, "bad-config", `${key} must be a number of ms from 0 to ${MAX_CONFIG_MS}.`);
 		patch[key] = v;
+	}
+	if (body.rematchable !== undefined) {
+		if (typeof body.rematchable !== "boolean")
+			return fail(400, "bad-config", "rematchable must be true or false.");
+		patch.rematchable = body.rematchable;
 	}
 	return ok(setDuelConfig(patch));
 }

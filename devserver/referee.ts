@@ -1,7 +1,7 @@
 // The referee of one duel: both sides start from one seed and layout, each side's moves and state go to
 // the other, the clock ticks "time" every second, "timeUp" ends play, and once both sides are "ready"
 // (or after a generous wait) "result" is decided by score. A side that leaves before the clock starts
-// voids the match. Messages from the sides are checked for shape; a
+// voids the match (and gives back a power-up it spent). Messages from the sides are checked for shape; a
 // bad one is refused with "rejected" and relayed to nobody. Results stay for /api/match/last.
 
 import { randomInt, randomUUID } from "node:crypto";
@@ -17,8 +17,10 @@ export type DuelConfig = {
 	leadInMs: number;
 	/** How long after "timeUp" the referee waits for a side's "ready". */
 	readyWaitMs: number;
-	/** How long a room made by the queue waits for both seats to be claimed. */
+	/** How long a room made by the queue (or a rematch) waits for both seats to be claimed. */
 	joinWaitMs: number;
+	/** Queue duels between two players offer a rematch at their end. */
+	rematchable: boolean;
 };
 
 /**
@@ -32,6 +34,7 @@ const DEFAULT_CONFIG: DuelConfig = {
 	leadInMs: 8000,
 	readyWaitMs: READY_WAIT_MS,
 	joinWaitMs: 20_000,
+	rematchable: false,
 };
 const TICK_MS = 1000;
 const MAX_SCORE = 1e9;
@@ -49,6 +52,7 @@ const THOR_BONUS_BLOCK: JsonRecord = { ability: "block", durationMs: 10_000, cou
 export type SeatInfo = {
 	playerId: string;
 	ability: string;
+	/** Full fire at the start whatever the player's account holds (the public room's join asks for it). */
 	powerUp: boolean;
 	/** A seat the server plays: it sends nothing and ends with `botScore`. */
 	bot?: { nick: string; score: number };
@@ -56,6 +60,10 @@ export type SeatInfo = {
 
 type Side = {
 	seat: SeatInfo;
+	/** Starts with full fire: asked for by the seat, or the account's armed power-up spent at the start. */
+	powerUp: boolean;
+	/** The armed power-up this match spent, given back when the match is voided. */
+	spentPowerUp: boolean;
 	score: number;
 	bonus: boolean;
 	gold: number[][] | undefined;
@@ -141,6 +149,7 @@ export class Referee {
 	readonly seed = randomInt(1, 2 ** 31);
 	readonly layoutIndex = randomInt(0, LAYOUT_COUNT);
 	readonly durationMs: number;
+	readonly rematchable: boolean;
 	phase: Phase = "waiting";
 	private readonly sides: [Side, Side];
 	private readonly link: SideLink;
@@ -148,12 +157,20 @@ export class Referee {
 	private readonly timers = new Set<NodeJS.Timeout>();
 	private clockStartedAt = 0;
 
-	constructor(seats: [SeatInfo, SeatInfo], link: SideLink, onOver: () => void = () => {}) {
+	constructor(
+		seats: [SeatInfo, SeatInfo],
+		link: SideLink,
+		onOver: () => void = () => {},
+		options: { rematchable?: boolean } = {},
+	) {
 		this.durationMs = config.durationMs;
+		this.rematchable = options.rematchable === true;
 		this.link = link;
 		this.onOver = onOver;
 		this.sides = seats.map((seat) => ({
 			seat,
+			powerUp: seat.powerUp,
+			spentPowerUp: false,
 			score: seat.bot?.score ?? 0,
 			bonus: false,
 			gold: undefined,
@@ -190,7 +207,7 @@ export class Referee {
 	/** The side as the "start" message shows it. */
 	private player(side: Side): JsonRecord {
 		const { seat } = side;
-		const startFire = seat.powerUp ? MAX_FIRE : 0;
+		const startFire = side.powerUp ? MAX_FIRE : 0;
 		if (seat.bot)
 			return {
 				nick: seat.bot.nick,
@@ -219,7 +236,17 @@ export class Referee {
 	start(): void {
 		if (this.phase !== "waiting") return;
 		this.phase = "leadIn";
-		for (const side of this.sides) if (!side.seat.bot) side.resultBefore = matchBegun(side.seat.playerId);
+		for (const side of this.sides) {
+			if (side.seat.bot) continue;
+			side.resultBefore = matchBegun(side.seat.playerId);
+			// spent only by a match that starts, so a seat that is never taken keeps it
+			const p = playerById(side.seat.playerId);
+			if (p?.powerUp) {
+				p.powerUp = false;
+				side.powerUp = true;
+				side.spentPowerUp = true;
+			}
+		}
 		for (const side of this.sides) {
 			this.send(side, "start", {
 				seed: this.seed,
@@ -227,7 +254,7 @@ export class Referee {
 				matchId: this.matchId,
 				durationMs: this.durationMs,
 				countdownMs: 0,
-				rematchable: false,
+				rematchable: this.rematchable,
 				you: this.player(side),
 				opponent: this.player(this.other(side)),
 			});
@@ -389,15 +416,19 @@ export class Referee {
 	}
 
 	/**
-	 * A side left before the clock started: no match took place, so nobody is rated, charged or given a
-	 * result. False when the clock already runs (or the match is over): then it is played out.
+	 * A side left before the clock started: no match took place, so nobody is rated, charged, given a
+	 * result or made to spend a power-up. False when the clock already runs (or the match is over): then
+	 * it is played out.
 	 */
 	voidBeforeClock(): boolean {
 		if (this.phase !== "waiting" && this.phase !== "leadIn") return false;
 		this.phase = "over";
 		this.clearTimers();
-		for (const side of this.sides)
+		for (const side of this.sides) {
 			if (side.resultBefore !== undefined) matchVoided(side.seat.playerId, side.resultBefore);
+			const p = side.spentPowerUp ? playerById(side.seat.playerId) : undefined;
+			if (p) p.powerUp = true;
+		}
 		live.delete(this.matchId);
 		return true;
 	}

@@ -1,13 +1,15 @@
 // The end of a duel: outcomes by score, each player's record settled (rating, XP and level, crystals and
-// coins), the best scores per layout, and the result records the room sends and /api/match/last answers.
+// coins, a won chest), the best scores per layout, and the result records the room sends and
+// /api/match/last answers.
 
-import { MAX_PLAYER_LEVEL, xpAtLevel } from "../src/core/data/index.ts";
+import { CHEST_SLOTS, CHEST_TYPES, MAX_PLAYER_LEVEL, xpAtLevel } from "../src/core/data/index.ts";
 import type { JsonRecord } from "./http.ts";
-import { type Player, playerById } from "./state.ts";
+import { chestsOf, type Player, playerById, setChests } from "./state.ts";
 
 const RATING_STEP = 15;
 const WIN_XP = 20;
 const PLAY_XP = 10;
+const WIN_CHEST = CHEST_TYPES.iron;
 
 /** One side at the end: a player (or a bot), its final score, how it showed at the start, its socket. */
 export type FinalSide = {
@@ -22,6 +24,7 @@ type Settled = {
 	outcome: string;
 	player: Player | undefined;
 	before: { rating: number; level: number; totalXp: number };
+	chest?: JsonRecord;
 };
 
 /** A player's last result; null while a newer match of theirs is undecided. */
@@ -50,7 +53,8 @@ export function matchVoided(playerId: string, before: JsonRecord | null): void {
 	else lastResults.delete(playerId);
 }
 
-function levelFor(totalXp: number): number {
+/** The level a running XP total reaches on the level curve. */
+export function levelForXp(totalXp: number): number {
 	let level = 1;
 	while (level < MAX_PLAYER_LEVEL && xpAtLevel(level + 1) <= totalXp) level++;
 	return level;
@@ -66,12 +70,33 @@ function settle(side: FinalSide, outcome: string): Settled {
 	const delta = outcome === "win" ? RATING_STEP : outcome === "loss" ? -RATING_STEP : 0;
 	p.rating = Math.max(0, p.rating + delta);
 	p.totalXp += outcome === "win" ? WIN_XP : PLAY_XP;
-	p.level = Math.max(p.level, levelFor(p.totalXp));
+	p.level = Math.max(p.level, levelForXp(p.totalXp));
 	if (outcome === "win") {
 		p.crystals = Math.min(p.crystalCap, p.crystals + 1);
 		p.coins += 1;
-	} else if (outcome === "loss") p.crystals = Math.max(0, p.crystals - 1);
+		return { outcome, player: p, before, chest: awardChest(p.id) };
+	}
+	if (outcome === "loss") p.crystals = Math.max(0, p.crystals - 1);
 	return { outcome, player: p, before };
+}
+
+/** A won chest goes into the first free slot; with all of them taken it is lost. */
+function awardChest(playerId: string): JsonRecord {
+	const { slots, laneBusy } = chestsOf(playerId);
+	const row = Array.from({ length: CHEST_SLOTS }, (_, i) => slots[i] ?? null);
+	const free = row.indexOf(null);
+	if (free < 0) return { type: WIN_CHEST.id, dropped: true };
+	row[free] = {
+		slot: free,
+		type: WIN_CHEST.id,
+		state: "waiting",
+		unlockMs: WIN_CHEST.unlockMs,
+		unlockCoins: WIN_CHEST.unlockCoins,
+		msLeft: 0,
+		adTime: true,
+	};
+	setChests(playerId, { slots: row, laneBusy });
+	return { type: WIN_CHEST.id, dropped: false, slot: free };
 }
 
 function noteBest(layoutIndex: number, player: Player, score: number): void {
@@ -111,6 +136,7 @@ export function settleDuel(
 		const opp = sides[1 - i];
 		if (side.bot || !mine || !theirs || !opp) return;
 		const p = mine.player;
+		const xpAfter = p?.totalXp ?? mine.before.totalXp;
 		const result: JsonRecord = {
 			outcome: mine.outcome,
 			you: {
@@ -121,7 +147,8 @@ export function settleDuel(
 				levelBefore: mine.before.level,
 				level: p?.level,
 				xpBefore: mine.before.totalXp,
-				xpAfter: p?.totalXp,
+				xpAfter,
+				xpGained: xpAfter - mine.before.totalXp,
 			},
 			opponent: {
 				nick: opp.shown.nick,
@@ -133,6 +160,7 @@ export function settleDuel(
 			},
 			crystals: p?.crystals,
 			coins: p?.coins,
+			...(mine.chest ? { chest: mine.chest } : {}),
 			...bestsFor(layoutIndex, side.playerId),
 			disconnected: !side.present,
 			newAchievements: [],

@@ -1,8 +1,10 @@
 // Controls for the end-to-end tests, served under /__test/ only when the server runs with --test-hooks.
 
 import { type Client, CloseCode, matchMaker } from "@colyseus/core";
+import { xpAtLevel } from "../src/core/data/index.ts";
 import { resetDuels } from "./duelApi.ts";
 import { type Answer, fail, isRecord, type JsonRecord, ok, type Route } from "./http.ts";
+import { levelForXp } from "./results.ts";
 import { broadcastToHub, onlineFriendCount, sendToPlayer } from "./rooms/hub.ts";
 import {
 	addNotification,
@@ -48,6 +50,9 @@ function seedPlayer(body: JsonRecord): Answer {
 	const player = newPlayer(nick);
 	if (nick === "") player.nick = `Tester${player.id.slice(1)}`;
 	for (const key of SEEDED_NUMBERS) player[key] = numberOr(body[key], player[key]);
+	// a level or an XP total given alone brings the other along the curve, so results add up
+	if (body.totalXp === undefined) player.totalXp = xpAtLevel(player.level);
+	else if (body.level === undefined) player.level = levelForXp(player.totalXp);
 	if (typeof body.tutorialDone === "boolean") player.tutorialDone = body.tutorialDone;
 	return ok(bindDevice(player, body.deviceToken));
 }

@@ -1,25 +1,33 @@
 // Room "duel": two seats and a referee. A room made by the queue knows its two players before anyone
 // joins and takes only the seats it reserved for them; the public room ("pub") seats the first two who
-// join it. Every join is checked against the session, and a dropped socket may come back with its
-// reconnection token while the match lasts.
+// join it; a rematch room (its key handed out with the rematch's "go") seats only its two players. Every
+// join is checked against the session, and a dropped socket may come back with its reconnection token
+// while the match lasts. After a rematchable result the room carries the rematch offer.
 
+import { randomUUID } from "node:crypto";
 import { type Client, CloseCode, ErrorCode, matchMaker, Room, ServerError } from "@colyseus/core";
 import { isHeroId } from "../../src/core/data/index.ts";
 import { isRecord } from "../http.ts";
 import { duelConfig, isSeated, Referee, type SeatInfo } from "../referee.ts";
-import { playerForSession } from "../state.ts";
+import { Rematch } from "../rematch.ts";
+import { playerById, playerForSession } from "../state.ts";
 import { AUTH_REFUSAL, DUP_SESSION } from "./hub.ts";
 
 type DuelAuth = { playerId: string; ability: string; powerUp: boolean };
 
 export const PUBLIC_KEY = "pub";
 export const NO_KEYS = "no-keys";
+export const NOT_INVITED = "not-invited";
+const NO_SUCH_MATCH = "no-such-match";
 const QUEUE_KEY_PREFIX = "q:";
+const REMATCH_KEY_PREFIX = "f:";
 /** How long a dropped side may take to come back, in seconds. */
 const RECONNECT_WINDOW_S = 120;
 const SIDE_MESSAGES = ["swap", "burn", "instant", "cast", "state", "ready", "sync"] as const;
 
 const pendingSeats = new Map<string, [SeatInfo, SeatInfo]>();
+/** The two players of each rematch room that has not started yet, by its match key. */
+const rematchKeys = new Map<string, readonly [string, string]>();
 const rooms = new Set<DuelRoom>();
 
 function optionsOf(options: unknown): Record<string, unknown> {
@@ -41,6 +49,19 @@ export async function openQueueRoom(seats: [SeatInfo, SeatInfo]) {
 	}
 }
 
+/** Opens the room of a rematch between two players; answers the match key its players join with. */
+export async function openRematchRoom(playerIds: readonly [string, string]): Promise<string> {
+	const matchKey = `${REMATCH_KEY_PREFIX}${randomUUID()}`;
+	rematchKeys.set(matchKey, playerIds);
+	try {
+		await matchMaker.createRoom("duel", { matchKey });
+	} catch (err) {
+		rematchKeys.delete(matchKey);
+		throw err;
+	}
+	return matchKey;
+}
+
 /** The seat of a player in a queue room, for the session that asked; the join checks that session again. */
 export function reserveQueueSeat(
 	room: Awaited<ReturnType<typeof openQueueRoom>>,
@@ -53,6 +74,7 @@ export function reserveQueueSeat(
 
 /** Closes every duel room, running or not (a test reset). */
 export function closeDuelRooms(): void {
+	rematchKeys.clear();
 	for (const room of rooms) {
 		try {
 			void room.disconnect();
@@ -101,32 +123,54 @@ export class DuelRoom extends Room {
 	private referee: Referee | undefined;
 	private seats: SeatInfo[] = [];
 	private queued = false;
+	/** A rematch room: its key and the two players it is for. */
+	private invited: { matchKey: string; playerIds: readonly [string, string] } | undefined;
+	private rematch: Rematch | undefined;
 
-	/** The public room's join: a valid session with a crystal to play for, not already in a match. */
+	/**
+	 * The join of the public room or of a rematch room (for its two players only): a valid session with a
+	 * crystal to play for, not already in a match. Only the public join may ask for full fire; an armed
+	 * power-up is spent by the referee when the match starts.
+	 */
 	static override async onAuth(_token: string, raw: unknown): Promise<DuelAuth> {
 		const options = optionsOf(raw);
 		const player =
 			typeof options.sessionToken === "string" ? playerForSession(options.sessionToken) : undefined;
 		if (!player) throw new ServerError(ErrorCode.AUTH_FAILED, AUTH_REFUSAL);
-		if (options.matchKey !== PUBLIC_KEY) throw new ServerError(ErrorCode.APPLICATION_ERROR, "no-such-match");
+		const invited = typeof options.matchKey === "string" ? rematchKeys.get(options.matchKey) : undefined;
+		if (options.matchKey !== PUBLIC_KEY && !invited)
+			throw new ServerError(ErrorCode.APPLICATION_ERROR, NO_SUCH_MATCH);
+		if (invited && !invited.includes(player.id))
+			throw new ServerError(ErrorCode.APPLICATION_ERROR, NOT_INVITED);
 		if (player.crystals < 1) throw new ServerError(ErrorCode.APPLICATION_ERROR, NO_KEYS);
 		if (isSeated(player.id)) throw new ServerError(ErrorCode.APPLICATION_ERROR, DUP_SESSION);
-		const powerUp = options.powerUp === true || player.powerUp;
-		player.powerUp = false;
-		return { playerId: player.id, ability: abilityOf(options.ability), powerUp };
+		return {
+			playerId: player.id,
+			ability: abilityOf(options.ability),
+			powerUp: !invited && options.powerUp === true,
+		};
 	}
 
 	override onCreate(raw: unknown): void {
-		rooms.add(this);
 		const matchKey = optionsOf(raw).matchKey;
 		const seats = typeof matchKey === "string" ? pendingSeats.get(matchKey) : undefined;
+		const invited = typeof matchKey === "string" ? rematchKeys.get(matchKey) : undefined;
+		if (invited && [...rooms].some((room) => room.invited?.matchKey === matchKey))
+			throw new ServerError(ErrorCode.APPLICATION_ERROR, NO_SUCH_MATCH);
+		rooms.add(this);
 		if (seats) {
 			this.queued = true;
 			this.seats = seats;
 			this.referee = this.newReferee(seats);
 			void this.lock();
+		} else if (invited && typeof matchKey === "string") {
+			this.invited = { matchKey, playerIds: invited };
+			// it waits for its players with nobody in it yet
+			this.autoDispose = false;
+		}
+		if (seats || invited) {
 			this.clock.setTimeout(() => {
-				if (this.referee?.phase === "waiting") void this.disconnect(CloseCode.WITH_ERROR);
+				if (this.unstarted()) void this.disconnect(CloseCode.WITH_ERROR);
 			}, duelConfig().joinWaitMs);
 		}
 		for (const type of SIDE_MESSAGES) {
@@ -134,12 +178,21 @@ export class DuelRoom extends Room {
 				this.referee?.receive((client.auth as DuelAuth).playerId, type, body),
 			);
 		}
+		this.onMessage("rematch", (client, body) =>
+			this.rematch?.receive((client.auth as DuelAuth).playerId, body),
+		);
+	}
+
+	private holds(playerId: string): boolean {
+		return this.clients.some((c) => (c.auth as DuelAuth).playerId === playerId);
 	}
 
 	private newReferee(seats: [SeatInfo, SeatInfo]): Referee {
 		// A running match keeps its room even with both sockets gone, so that it ends and has a result.
 		this.autoDispose = false;
-		return new Referee(
+		const humans = seats.every((s) => !s.bot);
+		const rematchable = humans && (this.invited !== undefined || (this.queued && duelConfig().rematchable));
+		const referee: Referee = new Referee(
 			seats,
 			(playerId, type, payload) => {
 				const clients = this.clients.filter((c) => (c.auth as DuelAuth).playerId === playerId);
@@ -147,10 +200,25 @@ export class DuelRoom extends Room {
 				return clients.length > 0;
 			},
 			() => {
+				if (referee.rematchable) this.offerRematch(seats);
 				this.autoDispose = true;
 				if (this.clients.length === 0) void this.disconnect();
 			},
+			{ rematchable },
 		);
+		return referee;
+	}
+
+	private offerRematch(seats: [SeatInfo, SeatInfo]): void {
+		this.rematch = new Rematch([seats[0].playerId, seats[1].playerId], {
+			send: (playerId, payload) => {
+				for (const c of this.clients)
+					if ((c.auth as DuelAuth).playerId === playerId) c.send("rematch", payload);
+			},
+			present: (playerId) => this.holds(playerId),
+			nick: (playerId) => playerById(playerId)?.nick ?? "Player",
+			open: openRematchRoom,
+		});
 	}
 
 	unstarted(): boolean {
@@ -165,11 +233,20 @@ export class DuelRoom extends Room {
 			if (player?.id !== auth.playerId || !this.seats.some((s) => s.playerId === auth.playerId))
 				throw new ServerError(ErrorCode.AUTH_FAILED, AUTH_REFUSAL);
 		} else {
+			if (this.invited && (this.referee || !this.invited.playerIds.includes(auth.playerId)))
+				throw new ServerError(ErrorCode.APPLICATION_ERROR, NOT_INVITED);
 			if (this.seats.some((s) => s.playerId === auth.playerId))
 				throw new ServerError(ErrorCode.APPLICATION_ERROR, DUP_SESSION);
 			this.seats.push({ playerId: auth.playerId, ability: auth.ability, powerUp: auth.powerUp });
 			const [first, second] = this.seats;
-			if (first && second) this.referee = this.newReferee([first, second]);
+			if (first && second) {
+				this.referee = this.newReferee([first, second]);
+				if (this.invited) {
+					// played once: the key admits nobody any more
+					rematchKeys.delete(this.invited.matchKey);
+					void this.lock();
+				}
+			}
 		}
 		const joined = new Set(this.clients.map((c) => (c.auth as DuelAuth).playerId));
 		if (this.seats.every((s) => s.bot || joined.has(s.playerId))) this.referee?.start();
@@ -183,9 +260,15 @@ export class DuelRoom extends Room {
 	override onLeave(client: Client): void {
 		const { playerId } = client.auth as DuelAuth;
 		if (this.clients.some((c) => c !== client && (c.auth as DuelAuth).playerId === playerId)) return;
-		// a public room that has not started gives the seat back
 		if (!this.queued && !this.referee) {
+			const seated = this.seats.some((s) => s.playerId === playerId);
 			this.seats = this.seats.filter((s) => s.playerId !== playerId);
+			// a rematch one side walked away from before it began is off; a public room gives the seat back
+			if (seated && this.invited) void this.disconnect();
+			return;
+		}
+		if (this.referee?.phase === "over") {
+			this.rematch?.left(playerId);
 			return;
 		}
 		// Gone before the clock started: there is no match to finish, and nobody to keep waiting.
@@ -194,6 +277,7 @@ export class DuelRoom extends Room {
 
 	override onDispose(): void {
 		rooms.delete(this);
+		if (this.invited) rematchKeys.delete(this.invited.matchKey);
 		this.referee?.dispose();
 	}
 }
