@@ -53,7 +53,7 @@ export async function standIn(serverUrl: string, hook: string, body: object = {}
 
 export async function seedPlayer(
 	serverUrl: string,
-	fields: { nick: string; tutorialDone: boolean; crystalCap?: number },
+	fields: { nick: string; tutorialDone: boolean; crystals?: number; crystalCap?: number },
 ): Promise<{ deviceToken: string; player: { id: string; nick: string; inviteCode: string } }> {
 	const deviceToken = `dev_e2e_${fields.nick}_${Date.now().toString(36)}`;
 	return (await standIn(serverUrl, "players", { deviceToken, ...fields })) as {
@@ -105,6 +105,11 @@ export async function waitForScene(page: Page, key: string, timeout = 25_000): P
 	await page.waitForFunction((k) => window.__zvTest?.scenes.some((s) => s.key === k) === true, key, {
 		timeout,
 	});
+}
+
+/** Waits until `key` is the scene shown last (again, when it was shown before). */
+export async function waitForLatestScene(page: Page, key: string, timeout = 25_000): Promise<void> {
+	await page.waitForFunction((k) => window.__zvTest?.scenes.at(-1)?.key === k, key, { timeout });
 }
 
 export async function sceneKeys(page: Page): Promise<string[]> {

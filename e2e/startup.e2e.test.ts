@@ -1,5 +1,6 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { MENU_FADE_MS, SPLASH_MIN_MS } from "../src/app/splashFlow.ts";
 import { DESKTOP, launchChromium, PHONE, saveScreenshot } from "./browser.ts";
 import {
 	designHeight,
@@ -24,6 +25,24 @@ const SIZES: ReadonlyArray<[string, Viewport]> = [
 	["phone", PHONE],
 	["desktop", DESKTOP],
 ];
+
+// Page state read over the wire lags on a loaded machine: polls get room to see it.
+const POLL = { timeout: 10_000 } as const;
+
+/** After two more of the page's frames: the game has stepped, so what it just put up takes taps. */
+function afterGameFrames(page: Page): Promise<void> {
+	return page.evaluate(
+		() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+	);
+}
+
+/** Waits on the page's own timers until `atMs` of its clock, so every timer it set for earlier has run. */
+function pageClockPast(page: Page, atMs: number): Promise<void> {
+	return page.evaluate(
+		(at) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, at - performance.now()))),
+		atMs,
+	);
+}
 
 describe("client start", () => {
 	let browser: Browser;
@@ -64,6 +83,7 @@ describe("client start", () => {
 				// No language was ever confirmed on this device: the box asks, on the device's English.
 				const asked = await waitForSplash(page, (s) => s.languageBox !== null);
 				expect(asked.languageBox).toEqual({ selected: "en" });
+				await afterGameFrames(page);
 				await tapLanguageOk(page);
 				await waitForScene(page, "tutorial");
 				expect(await sceneKeys(page)).toEqual(["intro", "splash", "tutorial"]);
@@ -132,7 +152,7 @@ describe("client start", () => {
 		await Promise.all(
 			games.map(async ({ page }, i) => {
 				await page.locator("#maintenance-screen").waitFor({ state: "visible", timeout: 25_000 });
-				await expect.poll(() => splashState(page)).toMatchObject({ status: "Checking version..." });
+				await expect.poll(() => splashState(page), POLL).toMatchObject({ status: "Checking version..." });
 				expect(await gameInputEnabled(page)).toBe(false);
 				await expect(page.locator("#broadcast-banner").textContent()).resolves.toBe(
 					"📣 Servers restart tonight",
@@ -158,13 +178,16 @@ describe("client start", () => {
 			SIZES.map(async ([name, viewport]) => {
 				const { page, errors } = await open({ viewport, store: "googleplay", languageChosen: true });
 				await waitForScene(page, "splash");
-				const splashAt = Date.now();
+				const splashAt = await page.evaluate(() => performance.now());
 				await page.locator("#update-gate").waitFor({ state: "visible", timeout: 25_000 });
-				await expect.poll(() => splashState(page)).toMatchObject({ status: "Checking version..." });
+				await expect.poll(() => splashState(page), POLL).toMatchObject({ status: "Checking version..." });
 				expect(await gameInputEnabled(page)).toBe(false);
 				await saveScreenshot(page, `gate-update-${name}`);
-				// Past the splash's minimum time and its fade it still stands, and the splash has not moved on.
-				await page.waitForTimeout(Math.max(0, splashAt + 6500 - Date.now()));
+				// Past the splash's minimum time and its fade by the page's own clock, however slowly it runs, it
+				// still stands, the checks never went on to "Ready!" and the splash has not moved on.
+				await pageClockPast(page, splashAt + SPLASH_MIN_MS + MENU_FADE_MS + 1000);
+				await afterGameFrames(page);
+				expect(await splashState(page)).toMatchObject({ status: "Checking version..." });
 				expect(await sceneKeys(page)).toEqual(["intro", "splash"]);
 				expect(await page.locator("#update-gate").isVisible()).toBe(true);
 				expect(unexpectedErrors(errors)).toEqual([]);

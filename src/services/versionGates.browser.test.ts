@@ -99,8 +99,7 @@ describe("full-screen gates over a running game", () => {
 		expect(document.getElementById("maintenance-screen")).toBeNull();
 		expect(running.loop.running).toBe(true);
 		expect(running.input.enabled).toBe(true);
-		await frames(3);
-		expect(running.loop.frame).toBeGreaterThan(frameAsleep);
+		await expect.poll(() => running.loop.frame).toBeGreaterThan(frameAsleep);
 	});
 
 	it("the update gate stands above maintenance and its button opens the store link", async () => {

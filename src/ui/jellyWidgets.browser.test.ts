@@ -27,7 +27,6 @@ import {
 	saveSnapshot,
 	settle,
 	type TestGame,
-	wait,
 } from "./phaserGame.testkit.ts";
 
 let t: TestGame | undefined;
@@ -156,16 +155,20 @@ describe("press and release", () => {
 			onTap: () => taps++,
 			scale: 1.2,
 		});
+		const tweensOnButton = () => scene().tweens.getTweensOf(button).length;
 		await settle(game());
 		pointer.down(game(), 360, 400);
-		await wait(100);
+		await expect.poll(tweensOnButton).toBe(0);
+		expect(button.scaleX).toBeCloseTo(1.2 * 0.92, 5);
 		pointer.move(game(), 360, 700);
 		pointer.up(game(), 360, 700);
 		// A later release on the button without a press is no tap either.
 		pointer.move(game(), 360, 400);
 		pointer.up(game(), 360, 400);
-		await expect.poll(() => button.scaleX).toBeCloseTo(1.2, 5);
-		await wait(100);
+		expect(tweensOnButton()).toBe(1);
+		// A tap would come as the spring back ends.
+		await expect.poll(tweensOnButton).toBe(0);
+		expect(button.scaleX).toBeCloseTo(1.2, 5);
 		expect(taps).toBe(0);
 	});
 
@@ -173,16 +176,21 @@ describe("press and release", () => {
 		let taps = 0;
 		const button = makeJellyButton(scene(), 360, 400, RED_PILL_STYLE, "Go", { onTap: () => taps++ });
 		await settle(game());
+		const tweensOnButton = () => scene().tweens.getTweensOf(button).length;
 		button.setEnabled(false);
 		expect(button.alpha).toBe(0.45);
 		pointer.tap(game(), 360, 400);
-		await wait(400);
+		// A tap only ever comes from the spring a press starts, and the press would have started it here.
+		expect(tweensOnButton()).toBe(0);
+		await settle(game());
+		expect(tweensOnButton()).toBe(0);
 		expect(taps).toBe(0);
 
 		button.setEnabled(true);
 		expect(button.alpha).toBe(1);
 		await settle(game());
 		pointer.tap(game(), 360, 400);
+		expect(tweensOnButton()).toBeGreaterThan(0);
 		await expect.poll(() => taps).toBe(1);
 
 		const plain = makeJellyButton(scene(), 360, 700, RED_PILL_STYLE);
@@ -269,9 +277,17 @@ describe("refusal shake", () => {
 
 	it("a shake over a running shake still ends at the first rest position", async () => {
 		const box = scene().add.rectangle(300, 500, 60, 60, 0xff0000);
+		// The second shake starts on the first frame that finds the box away from its rest.
+		let restarted = false;
+		const again = () => {
+			if (box.x === 300 && box.y === 500) return;
+			scene().events.off(Phaser.Scenes.Events.POST_UPDATE, again);
+			nudgeShake(scene(), box);
+			restarted = true;
+		};
+		scene().events.on(Phaser.Scenes.Events.POST_UPDATE, again);
 		nudgeShake(scene(), box);
-		await wait(50);
-		nudgeShake(scene(), box);
+		await expect.poll(() => restarted).toBe(true);
 		await expect.poll(() => scene().tweens.getTweensOf(box).length).toBe(0);
 		expect([box.x, box.y]).toEqual([300, 500]);
 		box.destroy();

@@ -73,7 +73,7 @@ describe("outside text in the nickname form stays text", () => {
 			hint.textContent = text;
 		});
 		await userEvent.fill(field, payload);
-		await vi.waitFor(() => expect(states.at(-1)).toBe("invalid"), { timeout: 2000 });
+		await vi.waitFor(() => expect(states.at(-1)).toBe("invalid"), { timeout: 10_000 });
 		expect(hint.textContent).toBe(`Not allowed: ${payload.trim()}`);
 		expect(hint.children).toHaveLength(0);
 		watcher.destroy();

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { resetLanguageForTests, setLanguage } from "../services/language.ts";
 import { loadTestFonts } from "../services/testFonts.ts";
@@ -12,13 +12,13 @@ import {
 } from "./noticeBanner.ts";
 import { BANNER_SLIDE_MS } from "./noticeQueue.ts";
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 const banners = () => [...document.querySelectorAll(`#${NOTICE_BANNER_ID}`)] as HTMLElement[];
 
 beforeAll(loadTestFonts);
 
 afterEach(() => {
+	vi.useRealTimers();
 	resetAnnouncementsForTests();
 	for (const el of banners()) el.remove();
 	resetLanguageForTests();
@@ -58,7 +58,8 @@ describe("notice banner", () => {
 		expect(el?.textContent).toBe('🟢  <img src=x onerror="window.__hit=1">سارة is online');
 	});
 
-	it("queues notices one at a time, ignores empty nicks, and a clear slides the one shown away", async () => {
+	it("queues notices one at a time, ignores empty nicks, and a clear slides the one shown away", () => {
+		vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 		announceFriendOnline("");
 		announceClanDuelAsk("");
 		expect(banners()).toHaveLength(0);
@@ -69,7 +70,12 @@ describe("notice banner", () => {
 
 		clearAnnouncements();
 		expect(banners()[0]?.style.transform).toBe("translateY(-100%)");
-		await wait(BANNER_SLIDE_MS + 60);
+		vi.advanceTimersByTime(BANNER_SLIDE_MS - 1);
+		expect(banners()).toHaveLength(1);
+		// Gone once it has slid away, and the cleared notice does not follow it.
+		vi.advanceTimersByTime(1);
+		expect(banners()).toHaveLength(0);
+		vi.runAllTimers();
 		expect(banners()).toHaveLength(0);
 	});
 });

@@ -24,7 +24,6 @@ import {
 	settle,
 	standInTexture,
 	type TestGame,
-	wait,
 } from "./phaserGame.testkit.ts";
 
 const FRAME_W = 640;
@@ -118,6 +117,11 @@ function tapOn(object: { getBounds(): Phaser.Geom.Rectangle }): void {
 	pointer.tap(game(), b.centerX, b.centerY);
 }
 
+/** Running tweens on an object: a press starts its squash and spring, and a tap comes as the spring ends. */
+function tweensOn(object: Phaser.GameObjects.GameObject): number {
+	return scene().tweens.getTweensOf(object).length;
+}
+
 describe("layout", () => {
 	it.each(["en", "ar"] as const)(
 		"%s: frame centred, texts and controls placed from its edges, nothing overlaps",
@@ -179,13 +183,16 @@ describe("taps", () => {
 		const onPowerUp = vi.fn();
 		const popup = await shown({ onPowerUp });
 		const { button, close } = partsOf(popup);
+		// The second tap lands while the first one's spring is still running.
 		tapOn(button);
-		await wait(40);
+		const pressedOnce = tweensOn(button);
 		tapOn(button);
-		await expect.poll(() => onPowerUp.mock.calls.length).toBe(1);
-		await wait(400);
+		expect(tweensOn(button)).toBeGreaterThan(pressedOnce);
+		await expect.poll(() => tweensOn(button)).toBe(0);
+		expect(onPowerUp).toHaveBeenCalledTimes(1);
 		tapOn(button);
-		await wait(400);
+		expect(tweensOn(button)).toBeGreaterThan(0);
+		await expect.poll(() => tweensOn(button)).toBe(0);
 		expect(onPowerUp).toHaveBeenCalledTimes(1);
 		expect(popup.isBusy).toBe(true);
 		expect(button.alpha).toBe(0.5);
@@ -195,14 +202,19 @@ describe("taps", () => {
 	it("the close button does nothing while busy; once idle it closes, onGone before onClose", async () => {
 		const calls: string[] = [];
 		const popup = await shown({ onClose: () => calls.push("close"), onGone: () => calls.push("gone") });
+		const { close } = partsOf(popup);
 		popup.setBusy(true);
-		tapOn(partsOf(popup).close);
-		await wait(300);
+		tapOn(close);
+		// The close only ever comes at the end of the press it starts; a busy popup starts none.
+		expect(tweensOn(close)).toBe(0);
+		await settle(game());
+		expect(tweensOn(close)).toBe(0);
 		expect(calls).toEqual([]);
 		expect(hasOpenOffer(scene())).toBe(true);
 
 		popup.setBusy(false);
-		tapOn(partsOf(popup).close);
+		tapOn(close);
+		expect(tweensOn(close)).toBe(1);
 		await expect.poll(() => calls).toEqual(["gone", "close"]);
 		expect(popup.isGone).toBe(true);
 		expect(hasOpenOffer(scene())).toBe(false);
@@ -231,11 +243,20 @@ describe("taps", () => {
 
 	it("the dim takes every tap meant for what lies under it", async () => {
 		let taps = 0;
-		makeJellyButton(scene(), 360, 80, GOLD_PILL_STYLE, "Under", { onTap: () => taps++ });
-		await shown();
+		const under = makeJellyButton(scene(), 360, 80, GOLD_PILL_STYLE, "Under", { onTap: () => taps++ });
+		const popup = await shown();
 		pointer.tap(game(), 360, 80);
-		await wait(400);
+		// Not even pressed, so no tap can follow.
+		expect(tweensOn(under)).toBe(0);
+		await settle(game());
+		expect(tweensOn(under)).toBe(0);
 		expect(taps).toBe(0);
+
+		// Without the popup the same tap reaches it.
+		popup.destroy();
+		await settle(game());
+		pointer.tap(game(), 360, 80);
+		await expect.poll(() => taps).toBe(1);
 	});
 });
 

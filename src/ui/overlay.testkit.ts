@@ -9,9 +9,16 @@ export function pwnedFlag(): unknown {
 	return (globalThis as { __zvPwned?: unknown }).__zvPwned;
 }
 
-/** Lets a failed image load fire its handlers, if any element had been made. */
+/**
+ * Resolves once a load of the payloads' image address has failed here, so an image made from them before
+ * this call would have fired its handler by then, however slow the machine.
+ */
 export function afterLoads(): Promise<void> {
-	return new Promise((resolve) => setTimeout(resolve, 60));
+	return new Promise((resolve) => {
+		const probe = new Image();
+		probe.onerror = probe.onload = () => setTimeout(resolve, 0);
+		probe.src = "x";
+	});
 }
 
 export function nextFrame(): Promise<void> {

@@ -2,6 +2,7 @@
 // game's own canvas, stand-in textures and snapshots kept as test artifacts.
 
 import * as Phaser from "phaser";
+import { vi } from "vitest";
 import { commands } from "vitest/browser";
 import { DESIGN_WIDTH, designHeight } from "../app/screenMetrics.ts";
 
@@ -97,6 +98,78 @@ export async function settle(game: Phaser.Game): Promise<void> {
 	for (let i = 0; i < 2; i++) {
 		await new Promise((resolve) => game.events.once(Phaser.Core.Events.POST_RENDER, resolve));
 	}
+}
+
+/** A game stepped by the test instead of the page's frames. */
+export type SteppedGame = {
+	/** Game time run since stepping by hand began. */
+	readonly elapsedMs: number;
+	/** Runs `ms` of game time. */
+	run(ms: number): Promise<void>;
+	/** Runs frames until `check` holds; fails once `withinMs` of game time pass without it. */
+	until(check: () => boolean, withinMs?: number): Promise<void>;
+	/** Runs one frame and draws it, for a snapshot asked for before. */
+	draw(): Promise<void>;
+	/** Hands the game back to the page's frames, so it can be destroyed. */
+	release(): void;
+};
+
+const nextTask = () =>
+	new Promise<void>((resolve) => {
+		const channel = new MessageChannel();
+		channel.port1.onmessage = () => {
+			channel.port1.close();
+			resolve();
+		};
+		channel.port2.postMessage(undefined);
+	});
+
+/**
+ * Takes the game off the page's frames and steps it in fixed frames, the scene clocks and the tweens (which
+ * read `Date.now`) advancing together, so what a test sees depends on game time only, never on the load.
+ * Drawing is the costly part of a frame in software WebGL, so only one frame in every `drawEveryMs` is drawn.
+ */
+export function stepByHand(game: Phaser.Game, frameMs = 16, drawEveryMs = 100): SteppedGame {
+	game.loop.sleep();
+	vi.useFakeTimers({ toFake: ["Date"] });
+	const drawn = game.loop.callback;
+	const undrawn: typeof drawn = (time, delta) => game.headlessStep(time, delta);
+	let now = game.loop.lastTime;
+	let elapsedMs = 0;
+	let drawnAt = 0;
+	const frame = async (draw: boolean) => {
+		now += frameMs;
+		elapsedMs += frameMs;
+		vi.advanceTimersByTime(frameMs);
+		if (draw) drawnAt = elapsedMs;
+		game.loop.callback = draw ? drawn : undrawn;
+		game.loop.step(now);
+		game.loop.callback = drawn;
+		// Promise chains and queued tasks run between frames, as they do on a live page.
+		await nextTask();
+	};
+	const scheduled = () => frame(elapsedMs + frameMs - drawnAt >= drawEveryMs);
+	return {
+		get elapsedMs() {
+			return elapsedMs;
+		},
+		async run(ms) {
+			const end = elapsedMs + ms;
+			while (elapsedMs < end) await scheduled();
+		},
+		async until(check, withinMs = 10_000) {
+			const end = elapsedMs + withinMs;
+			while (!check()) {
+				if (elapsedMs >= end) throw new Error(`not reached within ${withinMs} ms of game time`);
+				await scheduled();
+			}
+		},
+		draw: () => frame(true),
+		release() {
+			vi.useRealTimers();
+			game.loop.wake();
+		},
+	};
 }
 
 /** A plain coloured texture standing in for a generated image. */

@@ -6,11 +6,12 @@ import { SPLASH_ASSETS } from "../../../app/splashAssets.ts";
 import { LAYOUT_NAMES } from "../../../core/data/index.ts";
 import { replaceCachedPlayer, resetSessionForTests } from "../../../services/session.ts";
 import { loadTestFonts } from "../../../services/testFonts.ts";
-import { gameHost, readyGame } from "../../../ui/phaserGame.testkit.ts";
+import { gameHost, readyGame, type SteppedGame, stepByHand } from "../../../ui/phaserGame.testkit.ts";
 import { LobbyScene } from "./LobbyScene.ts";
 import { FakeRoom, startMessage } from "./lobby.testkit.ts";
 import type { LobbyServices } from "./lobbyFlow.ts";
 import { miniBoardCells } from "./lobbyLayout.ts";
+import { LOBBY_FAIL_DELAY_MS } from "./lobbyRules.ts";
 import { setLobbyServicesForTests } from "./lobbyServices.ts";
 
 type Bounds = Phaser.Geom.Rectangle;
@@ -18,22 +19,14 @@ type Harness = {
 	game: Phaser.Game;
 	scene: LobbyScene;
 	host: HTMLElement;
+	/** The lobby runs on game time the test steps: reveal, spin and countdown never race the load. */
+	stepped: SteppedGame;
 	room: FakeRoom;
 	services: LobbyServices;
 	started: Array<[string, unknown]>;
 	setPoll(answer: unknown): void;
 	hubQueue(): void;
 };
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-	const end = performance.now() + timeoutMs;
-	while (!check()) {
-		if (performance.now() > end) throw new Error("timed out");
-		await wait(20);
-	}
-}
 
 async function isServed(file: string): Promise<boolean> {
 	const answer = await fetch(`/${file}`).catch(() => undefined);
@@ -119,6 +112,7 @@ async function startLobby(data: Record<string, unknown> = {}): Promise<Harness> 
 		game,
 		scene,
 		host,
+		stepped: stepByHand(game),
 		room,
 		services,
 		started,
@@ -131,10 +125,12 @@ async function startLobby(data: Record<string, unknown> = {}): Promise<Harness> 
 	};
 }
 
-async function snapshot(game: Phaser.Game, name: string): Promise<void> {
-	const image = await new Promise<HTMLImageElement>((resolve) =>
+async function snapshot({ game, stepped }: Harness, name: string): Promise<void> {
+	const taken = new Promise<HTMLImageElement>((resolve) =>
 		game.renderer.snapshot((snap) => resolve(snap as HTMLImageElement)),
 	);
+	await stepped.draw();
+	const image = await taken;
 	await commands.writeFile(
 		`test-artifacts/lobby/${name}.png`,
 		image.src.replace(/^data:image\/png;base64,/, ""),
@@ -191,6 +187,7 @@ describe("lobby scene", () => {
 		await loadTestFonts();
 	});
 	afterEach(() => {
+		h?.stepped.release();
 		h?.game.destroy(true);
 		h?.host.remove();
 		h = undefined;
@@ -210,9 +207,9 @@ describe("lobby scene", () => {
 			selectedTitle: "none",
 		});
 		h = await startLobby({ mode: "random" });
-		const { scene, game, room } = h;
-		await until(() => vi.mocked(h?.services.pollDuelQueue ?? vi.fn()).mock.calls.length > 0);
-		await wait(300);
+		const { scene, room, stepped } = h;
+		await stepped.until(() => vi.mocked(h?.services.pollDuelQueue ?? vi.fn()).mock.calls.length > 0);
+		await stepped.run(300);
 		expect(scene.spinner.visible).toBe(true);
 		expect(scene.oppCard.container.visible).toBe(false);
 		expect(scene.ownCard.name.text).toBe("Player One");
@@ -220,14 +217,13 @@ describe("lobby scene", () => {
 		expect(inside(stageBounds(scene), panelBounds(scene))).toBe(true);
 		expect(overlaps(stageBounds(scene), boundsOf(scene.spinner))).toBe(false);
 		expectCardClean(scene, "own");
-		await snapshot(game, "1-searching");
+		await snapshot(h, "1-searching");
 
 		h.setPoll({ state: "matched", reservation: { roomId: "r1", sessionId: "s1" } });
 		h.hubQueue();
-		await until(() => room.listenerCount() > 0);
+		await stepped.until(() => room.listenerCount() > 0);
 		room.emit("start", startMessage());
-		// The reveal runs on the game's clock, which lags the wall clock on a busy machine.
-		await until(() => scene.oppCard.container.alpha > 0.995);
+		await stepped.until(() => scene.oppCard.container.alpha > 0.995);
 		expect(scene.oppCard.container.visible).toBe(true);
 		expect(scene.oppCard.name.text).toBe("Rival Queen");
 		expect(scene.ownCard.name.text).toBe("Player One");
@@ -236,57 +232,59 @@ describe("lobby scene", () => {
 		expectCardClean(scene, "opp");
 		expectCardClean(scene, "own");
 		expect(overlaps(cardBounds(scene, "opp"), cardBounds(scene, "own"))).toBe(false);
-		await until(() => scene.mini.visible);
+		await stepped.until(() => scene.mini.visible);
 		expect(scene.spinner.visible).toBe(false);
 		expect(overlaps(stageBounds(scene), miniBounds(scene))).toBe(false);
-		await snapshot(game, "2-reveal-and-spin");
+		await snapshot(h, "2-reveal-and-spin");
 
-		await until(() => scene.layoutName.visible && Math.abs(scene.layoutName.scaleX - 1) < 1e-3);
+		await stepped.until(() => scene.layoutName.visible && Math.abs(scene.layoutName.scaleX - 1) < 1e-3);
 		expect(scene.layoutName.text).toBe((LAYOUT_NAMES[7] ?? "").toUpperCase());
 		expect(inside(miniBounds(scene), panelBounds(scene))).toBe(true);
 		expect(inside(boundsOf(scene.layoutName), panelBounds(scene))).toBe(true);
 		expect(overlaps(boundsOf(scene.layoutName), miniBounds(scene))).toBe(false);
-		await snapshot(game, "3-board-chosen");
+		await snapshot(h, "3-board-chosen");
 
-		await until(() => scene.countText.visible && scene.countText.text === "4");
-		await until(() => Math.abs(scene.countText.scaleX - 1) < 1e-3);
+		await stepped.until(() => scene.countText.visible && scene.countText.text === "4");
+		await stepped.until(() => Math.abs(scene.countText.scaleX - 1) < 1e-3);
+		expect(scene.countText.text).toBe("4");
 		expect(inside(stageBounds(scene), panelBounds(scene))).toBe(true);
 		expect(overlaps(stageBounds(scene), miniBounds(scene))).toBe(false);
 		expect(inside(boundsOf(scene.countText), miniBounds(scene))).toBe(true);
-		await snapshot(game, "4-countdown");
+		await snapshot(h, "4-countdown");
 
-		await until(() => h?.started.length === 1, 20_000);
+		await stepped.until(() => h?.started.length === 1);
 		const [key, data] = h.started[0] ?? [];
 		expect(key).toBe("match");
 		expect(data).toMatchObject({ room, start: { seed: 424242, layoutIndex: 7, matchId: "m-77" } });
 		expect(room.leaves).toBe(0);
 	});
 
-	it("shows a long failure inside the panel and goes back to the menu", async () => {
+	it("shows a long failure inside the panel, then goes back to the menu once it has been read", async () => {
 		h = await startLobby({ mode: "random" });
-		const { scene, game, room } = h;
+		const { scene, room, stepped } = h;
 		h.setPoll({ state: "matched", reservation: { roomId: "r1" } });
 		h.hubQueue();
-		await until(() => room.listenerCount() > 0);
+		await stepped.until(() => room.listenerCount() > 0);
 		// A refusal text that wraps, with the opponent card still hidden.
 		scene.flow?.fail("You are already in a match — close it and try again.");
-		await wait(100);
+		const failedAt = stepped.elapsedMs;
 		expect(inside(stageBounds(scene), panelBounds(scene))).toBe(true);
 		expect(stageBounds(scene).bottom).toBeLessThan(miniBounds(scene).top);
 		expect(scene.spinner.visible).toBe(false);
 		expect(room.leaves).toBe(1);
-		await snapshot(game, "5-failure");
-		await until(() => h?.started.length === 1, 4000);
+		await snapshot(h, "5-failure");
+		await stepped.until(() => h?.started.length === 1, LOBBY_FAIL_DELAY_MS + 500);
+		expect(stepped.elapsedMs - failedAt).toBeGreaterThanOrEqual(LOBBY_FAIL_DELAY_MS);
 		expect(h.started[0]?.[0]).toBe("menu");
 		expect(h.services.cancelDuelQueue).not.toHaveBeenCalled();
 	});
 
 	it("goes back to the menu on the back arrow and cancels the queue entry", async () => {
 		h = await startLobby({ mode: "random" });
-		const { scene } = h;
-		await until(() => vi.mocked(h?.services.pollDuelQueue ?? vi.fn()).mock.calls.length > 0);
+		const { scene, stepped } = h;
+		await stepped.until(() => vi.mocked(h?.services.pollDuelQueue ?? vi.fn()).mock.calls.length > 0);
 		scene.backZone.emit(Phaser.Input.Events.POINTER_UP);
-		await until(() => h?.started.length === 1);
+		await stepped.until(() => h?.started.length === 1);
 		expect(h.started[0]?.[0]).toBe("menu");
 		expect(h.services.cancelDuelQueue).toHaveBeenCalledTimes(1);
 	});

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../../tools/deferred.ts";
 import { LAYOUT_NAMES } from "../../../core/data/index.ts";
 import { ApiError } from "../../../services/api.ts";
 import { buildMatchStart } from "../match/matchRecords.ts";
@@ -6,16 +7,6 @@ import { FakeRoom, globalTimerClock, startMessage } from "./lobby.testkit.ts";
 import { LobbyFlow, type LobbyServices, type LobbyStart, type LobbyView } from "./lobbyFlow.ts";
 
 type Call = [string, ...unknown[]];
-
-function deferred<T>() {
-	let resolve!: (v: T) => void;
-	let reject!: (e: unknown) => void;
-	const promise = new Promise<T>((res, rej) => {
-		resolve = res;
-		reject = rej;
-	});
-	return { promise, resolve, reject };
-}
 
 function setup(data: LobbyStart = {}, overrides: Partial<LobbyServices> = {}) {
 	const view: Call[] = [];

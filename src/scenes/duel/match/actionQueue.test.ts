@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../../tools/deferred.ts";
 import { ActionQueue, QUEUE_WATCHDOG_MS, type QueueHooks, type TaskRun } from "./actionQueue.ts";
-
-type Deferred = { promise: Promise<void>; resolve: () => void };
-function deferred(): Deferred {
-	let resolve = () => {};
-	const promise = new Promise<void>((r) => {
-		resolve = r;
-	});
-	return { promise, resolve };
-}
 
 function harness() {
 	const log: string[] = [];

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../../tools/deferred.ts";
 import { ApiError } from "../../../services/api.ts";
 import type { GoogleAccountCheck } from "../../../services/google.ts";
 import { googleErrorMessage } from "../../../services/google.ts";
@@ -19,18 +20,6 @@ import {
 	type SignUpServices,
 	timerClock,
 } from "./signUp.ts";
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-
-function deferred<T>(): Deferred<T> {
-	let resolve: (value: T) => void = () => {};
-	let reject: (error: unknown) => void = () => {};
-	const promise = new Promise<T>((res, rej) => {
-		resolve = res;
-		reject = rej;
-	});
-	return { promise, resolve, reject };
-}
 
 const player = (id: string, crystalCap?: number): Player => ({
 	id,
