@@ -1,11 +1,12 @@
 // A random duel as two players play it: two phones, each signed in to its own account, matched through
 // the queue, dragging real gems, and ending on the same result.
 
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { MatchProbe } from "../src/scenes/duel/match/matchTestHooks.ts";
-import { type Cell, dragBetween, findSwap, until } from "./board.ts";
+import { until } from "./board.ts";
 import { launchChromium, PHONE, saveScreenshot } from "./browser.ts";
+import { type LobbyView, matchProbe, playMove as playDuelMove } from "./duelPage.ts";
 import {
 	type GamePage,
 	hook,
@@ -17,7 +18,6 @@ import {
 } from "./gamePage.ts";
 
 type Probe = MatchProbe;
-type LobbyView = { locked: boolean; own: string; opponent: string } | null;
 type Player = GamePage & { nick: string; pick: "first" | "last" };
 
 // Long enough for the moves on a machine with every core busy; the test ends the clock itself after them.
@@ -26,25 +26,8 @@ const MATCH_MS = 180_000;
 const LEAD_IN_MS = 8500;
 const MOVES_EACH = 2;
 
-const probe = (page: Page) => hook<Probe>(page, "match");
-
-/** Drags one gem onto its neighbour as a finger would, then waits for the move to play out. */
-async function playMove(player: Player): Promise<Probe> {
-	const before = await until(
-		() => probe(player.page),
-		(p) => p.queueIdle && p.inputOpen,
-		"an idle board",
-	);
-	const [from, to] = findSwap(before.own.grid, before.own.mask, player.pick);
-	const a = before.cells[from.y]?.[from.x] as Cell;
-	const b = before.cells[to.y]?.[to.x] as Cell;
-	await dragBetween(player.page, a, b);
-	return until(
-		() => probe(player.page),
-		(p) => p.own.moves === before.own.moves + 1 && p.queueIdle,
-		`${player.nick}'s move to play out`,
-	);
-}
+const probe = matchProbe;
+const playMove = (player: Player) => playDuelMove(player.page, player.pick, player.nick);
 
 const seconds = (p: Probe) => Number(p.clock.text);
 
@@ -128,13 +111,18 @@ describe("a random duel", () => {
 			if (round === 0) await saveScreenshot(alice.page, "duel-match-running");
 		}
 
-		const running = await Promise.all(players.map((p) => probe(p.page)));
-		await alice.page.waitForTimeout(1500);
-		const later = await Promise.all(players.map((p) => probe(p.page)));
-		for (const [i, s] of running.entries()) {
-			expect(seconds(later[i] as Probe)).toBeLessThan(seconds(s));
-			expect(seconds(s)).toBeLessThanOrEqual(MATCH_MS / 1000);
-		}
+		// The clock goes on counting down on both phones.
+		await Promise.all(
+			players.map(async (p) => {
+				const running = await probe(p.page);
+				expect(seconds(running)).toBeLessThanOrEqual(MATCH_MS / 1000);
+				await until(
+					() => probe(p.page),
+					(later) => seconds(later) < seconds(running),
+					`${p.nick}'s clock to tick`,
+				);
+			}),
+		);
 
 		await standIn(serverUrl, "duel/time-up");
 		const ended = await Promise.all(

@@ -248,6 +248,22 @@ export function glowText(
 		.setOrigin(0.5);
 }
 
+/** `glowText` at headline size. */
+export function glowTextLarge(
+	scene: Phaser.Scene,
+	x: number,
+	y: number,
+	text: string,
+	colour: string,
+	size = 40,
+	strokeW?: number,
+	glowColour?: string,
+	glowBlur?: number,
+	weight?: string,
+): Text {
+	return glowText(scene, x, y, text, colour, size, strokeW, glowColour, glowBlur, weight);
+}
+
 type Movable = Phaser.GameObjects.GameObject & { x: number; y: number };
 
 /** A short shake that refuses a move; the object always ends where it stood. */

@@ -18,6 +18,7 @@ import {
 	onCanvas,
 	snapshot,
 	startMatch,
+	tap,
 	wait,
 } from "./match.testkit.ts";
 
@@ -267,7 +268,8 @@ describe("match scene", () => {
 				opponent: { nick: "Bobby Lane", score: 340 },
 			});
 			expect(scene.isOver()).toBe(true);
-			expect(texts()).toEqual(
+			const panel = scene.resultPanel?.probe();
+			expect(panel?.texts).toEqual(
 				expect.arrayContaining([
 					translate("YOU WIN!"),
 					"1200",
@@ -275,12 +277,44 @@ describe("match scene", () => {
 					"340",
 				]),
 			);
+			expect(texts()).toContain(translate("Match ID: {id}", { id: "browser-5" }));
 			expect(storage.data.has(LIVE_MATCH_KEY)).toBe(false);
 			expect(room.left).toBe(false);
 			await snapshot(game, `hud-result-${code}`);
-			scene.resultHome?.();
-			expect(room.left).toBe(true);
-			await expect.poll(() => room.listenerCount()).toBe(0);
+			if (!panel?.home) throw new Error("no HOME button");
+			await tap(h, panel.home.x, panel.home.y);
+			await expect.poll(() => room.left).toBe(true);
+			await expect.poll(() => game.scene.isActive("menu")).toBe(true);
+			expect(room.listenerCount()).toBe(0);
 		},
 	);
+
+	it("after a lost duel: the rematch answers reach the panel; back offers the power-up, back again goes home", async () => {
+		h = await startMatch(5, 1);
+		const { scene, room, game } = h;
+		room.deliver("result", {
+			outcome: "loss",
+			you: { score: 90 },
+			opponent: { nick: "Rival", score: 400 },
+			crystals: 2,
+		});
+		const panel = () => scene.resultPanel?.probe();
+		room.deliver("rematch", { state: "incoming", nick: "Rival" });
+		const left = panel()?.left;
+		expect(left).toMatchObject({ label: translate("Accept Rematch"), enabled: true });
+		if (!left) throw new Error("no left button");
+		await tap(h, left.x, left.y);
+		await expect
+			.poll(() => room.sent.filter(([type]) => type === "rematch"))
+			.toEqual([["rematch", { action: "accept" }]]);
+
+		expect(scene.onBackPressed()).toBe(true);
+		expect(scene._powerOffer?.open).toBe(true);
+		await expect.poll(() => scene._powerOffer?.popup.container?.alpha).toBe(1);
+		await snapshot(game, "result-loss-offer");
+		expect(room.left).toBe(false);
+		expect(scene.onBackPressed()).toBe(true);
+		expect([room.left, scene._powerOffer]).toEqual([true, null]);
+		await expect.poll(() => game.scene.isActive("menu")).toBe(true);
+	});
 });

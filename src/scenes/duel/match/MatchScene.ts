@@ -6,8 +6,12 @@ import type { BoardEngine, BoardEvent } from "../../../core/engine/index.ts";
 import { warmInterstitial } from "../../../services/ads.ts";
 import { analyticsMatchStart } from "../../../services/analytics.ts";
 import { logEvent } from "../../../services/eventLog.ts";
+import { translate } from "../../../services/language.ts";
 import { currentRouteName } from "../../../services/routes.ts";
+import { UI_FONT_FAMILY } from "../../../ui/jellyStyles.ts";
 import { nudgeShake } from "../../../ui/jellyWidgets.ts";
+import { type OfferSlot, offerAfterLoss, type PowerUpOffer, scenePopup } from "../powerUpOffer.ts";
+import { type ResultPanel, showMatchResult } from "../result/resultPanel.ts";
 import { BoardAnimator, type BoardHost } from "./boardAnimator.ts";
 import {
 	type BoardGeometry,
@@ -28,6 +32,7 @@ import { clearLiveMatch, notePlayedMatch, saveLiveMatch } from "./liveMatch.ts";
 import { MATCH_FLAME_ATLAS, MATCH_IMAGES } from "./matchAssets.ts";
 import { MatchBars } from "./matchBars.ts";
 import { type EffectHost, onCastOk, onEffect, onThaw } from "./matchEffects.ts";
+import { quitEvent, ResultActions, type ResultHost, settleMatchEnd } from "./matchEnd.ts";
 import { MatchHud } from "./matchHud.ts";
 import { type ArenaSlots, MatchLink, type MatchLinkHost } from "./matchLink.ts";
 import { MatchPlay, type MatchView, type PendingNudge } from "./matchPlay.ts";
@@ -35,7 +40,6 @@ import type { MatchRoom, MatchSceneData, MatchStart, TournamentLink } from "./ma
 import { buildEngine, matchClock, newLiveMatch, replayMoveLog, sideSetup } from "./matchSetup.ts";
 import { exposeMatchProbe, installDuelTestHooks } from "./matchTestHooks.ts";
 import { showPreRound } from "./preRound.ts";
-import { showResultNote } from "./resultNote.ts";
 
 type Image = Phaser.GameObjects.Image;
 
@@ -57,6 +61,8 @@ const GHOST_DEPTH = 2;
 const COOLDOWN_TICK_MS = 250;
 const LIFTED_DEPTH = 5;
 const LIFT_SCALE = 1.15;
+const MATCH_ID_DEPTH = 1000;
+const MATCH_ID_INSET = 20;
 
 export class MatchScene extends Phaser.Scene implements BoardHost {
 	tournament: TournamentLink | null = null;
@@ -83,8 +89,10 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 	hints = new Set<string>();
 	/** The own score text; the HUD puts it here. */
 	scoreText: Phaser.GameObjects.Text | null = null;
-	/** The result panel's home action, once the match is over. */
-	resultHome: (() => void) | null = null;
+	/** Once the duel has ended: the panel and the actions behind its buttons. */
+	resultPanel: ResultPanel | null = null;
+	resultActions: ResultActions | null = null;
+	private readonly powerOfferSlot: OfferSlot = { current: null };
 	hud!: MatchHud;
 	bars!: MatchBars;
 	link!: MatchLink;
@@ -133,7 +141,9 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 		this.drag = null;
 		this.hints = new Set();
 		this.scoreText = null;
-		this.resultHome = null;
+		this.resultPanel = null;
+		this.resultActions = null;
+		this.powerOfferSlot.current = null;
 		this._cdTimer = null;
 		this.animator = new BoardAnimator(this, this);
 		this.play = new MatchPlay({
@@ -399,11 +409,16 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 
 	onBackPressed(): boolean {
 		if (this.play.over) {
-			if (!this.resultHome) return false;
-			this.resultHome();
+			if (!this.resultActions) return false;
+			this._backGoHome();
 			return true;
 		}
 		return this.play.onBackPressed();
+	}
+
+	/** Back after the end does what HOME does, the after-loss offer included. */
+	_backGoHome(): void {
+		this.resultActions?.homeTap();
 	}
 
 	private _playNudge(n: PendingNudge): void {
@@ -602,24 +617,62 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 		};
 	}
 
-	/** The end of a duel: play stops and a short result shows; a tap (or back) leaves the room for home. */
+	/** The end of a duel: play stops, the result reaches the player record and the menu, the panel opens. */
 	showResult(result: MatchResult): void {
 		const { play } = this;
 		play.over = true;
 		play.inputLocked = true;
 		play.burnMode = false;
 		this._stopCooldownTicker();
+		this._clearResumeCover();
 		clearLiveMatch();
 		this.cancelDrag(true);
-		let gone = false;
-		const home = () => {
-			if (gone) return;
-			gone = true;
-			this._leaveRoom();
-			this.scene.start("menu");
+		settleMatchEnd(result, { layoutIndex: this.layoutIndex, arena: this.tournament !== null });
+		this.tweens.killAll();
+
+		const rematch = this.startData.rematchable && !this.tournament;
+		const actions = new ResultActions(result.outcome, this.resultHost());
+		this.resultActions = actions;
+		this.resultPanel = showMatchResult(this, result, {
+			rematch,
+			onPlayAgain: () => actions.playAgainTap(),
+			onHome: () => actions.homeTap(),
+			onWatchAd: () => actions.watchAd(),
+			onRematch: (state) => actions.rematchTap(state),
+		});
+		if (rematch) this.link.listenRematch((message) => actions.onRematch(message));
+		this.add
+			.text(
+				MATCH_ID_INSET,
+				this.scale.height - MATCH_ID_INSET,
+				translate("Match ID: {id}", { id: this.startData.matchId || "—" }),
+				{ fontFamily: UI_FONT_FAMILY, fontSize: "11px", color: "#8a8aa0" },
+			)
+			.setOrigin(0, 1)
+			.setDepth(MATCH_ID_DEPTH);
+	}
+
+	private resultHost(): ResultHost {
+		return {
+			leaveRoom: () => {
+				// nothing stays open over a scene that is on its way out
+				this._powerOffer?.popup.destroy();
+				this._leaveRoom();
+			},
+			startScene: (key, data) => this.scene.start(key, data),
+			offerThen: (continuation, lost, powerUp) => this._offerPowerUpThen(continuation, lost, powerUp),
+			sendRematch: (action) => this._send("rematch", { action }),
+			setRematchState: (state, nick) => this.resultPanel?.setRematchState(state, nick),
 		};
-		this.resultHome = home;
-		showResultNote(this, result, this.startData.opponent?.nick, home);
+	}
+
+	/** The open after-loss power-up offer. */
+	get _powerOffer(): PowerUpOffer | null {
+		return this.powerOfferSlot.current;
+	}
+
+	_offerPowerUpThen(continuation: () => void, lost: boolean, powerUp: () => void): void {
+		offerAfterLoss(this.powerOfferSlot, scenePopup(this), continuation, lost, powerUp);
 	}
 
 	/** A failure to leave is ignored: the server closes a finished match's room itself. */
@@ -643,6 +696,17 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 	_clearResumeCover(): void {}
 
 	private onShutdown(): void {
+		const quit = quitEvent({
+			over: this.play.over,
+			roundSettled: (this.tournament as { _roundSettled?: unknown } | null)?._roundSettled === true,
+			arena: this.tournament !== null,
+			remainingMs: this.remainingMs,
+			score: this.engine?.score,
+		});
+		if (quit) logEvent("match_quit", quit);
+		this.resultPanel?.destroy();
+		this.resultPanel = null;
+		this.powerOfferSlot.current = null;
 		this.play.shutdown();
 		this.link.dispose();
 		this.bars.shutdown();

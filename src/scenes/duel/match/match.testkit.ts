@@ -4,6 +4,7 @@
 import * as Phaser from "phaser";
 import { expect } from "vitest";
 import { commands, userEvent } from "vitest/browser";
+import { SPLASH_ASSETS } from "../../../app/splashAssets.ts";
 import { BoardEngine } from "../../../core/engine/index.ts";
 import { gameHost, readyGame } from "../../../ui/phaserGame.testkit.ts";
 import { cellCentre, MATCH_GEM_COLORS, MATCH_GEM_SCALE } from "./boardGeometry.ts";
@@ -119,6 +120,19 @@ function standInTextures(game: Phaser.Game, missing: ReadonlySet<string>): void 
 		if (!game.textures.exists(key)) drawTexture(game, key, 64, 64, (c) => c.fillRect(0, 0, 64, 64));
 }
 
+/** The splash's pictures that the result panel and the offer popup draw, where the generator made them. */
+const SHARED_ART = new Set(["news_frame_big", "news_frame", "set_close_blue", "chest_iron"]);
+
+async function loadSharedArt(game: Phaser.Game): Promise<void> {
+	for (const { key, file } of SPLASH_ASSETS) {
+		if (!SHARED_ART.has(key) || game.textures.exists(key) || !(await isServed(file))) continue;
+		const image = new Image();
+		image.src = `/${file}`;
+		await image.decode();
+		game.textures.addImage(key, image);
+	}
+}
+
 export function recordingRoom(): RecordingRoom {
 	const sent: Sent[] = [];
 	const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -163,6 +177,7 @@ export async function startMatch(
 	if (!(await isServed(flame.image)) || !(await isServed(flame.table))) missing.add(flame.key);
 	const game = await readyGame(host);
 	standInTextures(game, missing);
+	await loadSharedArt(game);
 	game.scene.add("match", MatchScene, false);
 	// where the match goes when it is over
 	game.scene.add("menu", new Phaser.Scene("menu"), false);
@@ -201,6 +216,15 @@ export async function snapshot(game: Phaser.Game, name: string): Promise<void> {
 export function onCanvas(game: Phaser.Game, x: number, y: number): { x: number; y: number } {
 	const rect = game.canvas.getBoundingClientRect();
 	return { x: (x * rect.width) / game.scale.width, y: (y * rect.height) / game.scale.height };
+}
+
+/** A tap on a design point of the canvas. */
+export async function tap(h: Harness, x: number, y: number): Promise<void> {
+	const at = onCanvas(h.game, x, y);
+	await userEvent.pointer([
+		{ target: h.game.canvas, coords: at, keys: "[MouseLeft>]" },
+		{ target: h.game.canvas, coords: at, keys: "[/MouseLeft]" },
+	]);
 }
 
 export async function drag(

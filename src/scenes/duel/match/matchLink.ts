@@ -15,6 +15,7 @@ import {
 	parseOppState,
 	parseThaw,
 	parseTime,
+	type RematchMessage,
 	type ThawMessage,
 } from "./duelMessages.ts";
 import { createDuelChannel, type DuelChannel, type DuelRoom, logRejected } from "./duelProtocol.ts";
@@ -150,6 +151,11 @@ export class MatchLink {
 		const slots = this.arena;
 		this.arena = undefined;
 		if (slots) for (const name of ARENA_SLOT_NAMES) slots[name] = null;
+	}
+
+	/** The rematch answers on the duel room held now; an arena match has none. */
+	listenRematch(handle: (message: RematchMessage) => void): () => void {
+		return this.channel?.listenRematch(handle) ?? (() => {});
 	}
 
 	/** Every listener and slot removed, the handshake's wait cancelled. The room is not left. */

@@ -1,13 +1,32 @@
 // What an end-to-end test may do to and read from a duel, in test builds only: start the lobby for a
-// random duel as the home page's duel button does, and read the running match (boards, scores, clock,
-// result, where each cell lies on the page). Nothing here changes the match.
+// random duel as the home page's duel button does (its power-up offer first), and read the running match
+// (boards, scores, clock, result, the result panel, the power-up offer, where each cell and button lies on
+// the page). Nothing here changes the match.
 
 import type * as Phaser from "phaser";
 import { testHooks } from "../../../app/testHooks.ts";
+import { OFFER_CLOSE_KEY } from "../../../ui/offerPopup.ts";
 import type { LobbyScene } from "../lobby/LobbyScene.ts";
+import { maybeOfferPowerUp, type PowerUpOffer } from "../powerUpOffer.ts";
+import type { PanelButtonProbe, ResultPanelProbe } from "../result/resultPanel.ts";
 import { cellCentre } from "./boardGeometry.ts";
 import type { MatchResult } from "./duelMessages.ts";
 import type { MatchScene } from "./MatchScene.ts";
+
+type PagePoint = { x: number; y: number };
+
+/** The result panel as it probes itself, with each button's centre in page pixels. */
+export type PanelProbe = ResultPanelProbe;
+
+export interface OfferProbe {
+	shown: boolean;
+	title: string;
+	note: string;
+	busy: boolean;
+	/** Page pixels of the POWER UP and close buttons' centres. */
+	powerUp: PagePoint | null;
+	close: PagePoint | null;
+}
 
 export interface MatchProbe {
 	over: boolean;
@@ -15,7 +34,14 @@ export interface MatchProbe {
 	queueIdle: boolean;
 	inputOpen: boolean;
 	names: { you: string; opponent: string };
-	own: { grid: number[][]; mask: boolean[][]; golden: number[][]; score: number; moves: number };
+	own: {
+		grid: number[][];
+		mask: boolean[][];
+		golden: number[][];
+		score: number;
+		moves: number;
+		fire: number;
+	};
 	/** The replica engine, and what the mini board and the opponent's score show. */
 	opp: { grid: number[][]; gold: number[][]; score: string; reported: boolean };
 	clock: { text: string; color: string };
@@ -23,7 +49,50 @@ export interface MatchProbe {
 	remainingMs: number | undefined;
 	result: MatchResult | null;
 	/** Each cell's centre in page pixels, [row][column]. */
-	cells: { x: number; y: number }[][];
+	cells: PagePoint[][];
+	panel: PanelProbe | null;
+	/** The after-loss power-up offer. */
+	offer: OfferProbe;
+}
+
+/** Design units of a scene to page pixels. */
+function pageMapper(scene: Phaser.Scene): (x: number, y: number) => PagePoint {
+	const rect = scene.game.canvas.getBoundingClientRect();
+	const sx = rect.width / scene.scale.width;
+	const sy = rect.height / scene.scale.height;
+	return (x, y) => ({ x: rect.left + x * sx, y: rect.top + y * sy });
+}
+
+function panelProbe(scene: MatchScene): PanelProbe | null {
+	const probe = scene.resultPanel?.probe();
+	if (!probe) return null;
+	const page = pageMapper(scene);
+	const onPage = (b: PanelButtonProbe | null) => (b ? { ...b, ...page(b.x, b.y) } : null);
+	return { ...probe, left: onPage(probe.left), home: onPage(probe.home), watchAd: onPage(probe.watchAd) };
+}
+
+type Placed = { getWorldTransformMatrix(): { tx: number; ty: number } };
+const NO_OFFER: OfferProbe = { shown: false, title: "", note: "", busy: false, powerUp: null, close: null };
+
+export function offerProbe(scene: Phaser.Scene, offer: PowerUpOffer | null | undefined): OfferProbe {
+	if (!offer?.open) return NO_OFFER;
+	const page = pageMapper(scene);
+	const children = (offer.popup.container?.list ?? []) as unknown as Record<string, unknown>[];
+	const at = (child: Record<string, unknown> | undefined) => {
+		if (!child) return null;
+		const m = (child as unknown as Placed).getWorldTransformMatrix();
+		return page(m.tx, m.ty);
+	};
+	const close = children.find((c) => (c.texture as { key?: string } | undefined)?.key === OFFER_CLOSE_KEY);
+	const button = children.find((c) => "labelText" in c);
+	return {
+		shown: true,
+		title: offer.title,
+		note: offer.note,
+		busy: offer.busy,
+		powerUp: at(button),
+		close: at(close),
+	};
 }
 
 const copyGrid = (grid: readonly (readonly number[])[]) => grid.map((row) => [...row]);
@@ -31,13 +100,11 @@ const bits = (grid: readonly (readonly boolean[])[]) => grid.map((row) => row.ma
 
 export function matchProbe(scene: MatchScene): MatchProbe {
 	const { play, hud, engine, oppEngine } = scene;
-	const rect = scene.game.canvas.getBoundingClientRect();
-	const sx = rect.width / scene.scale.width;
-	const sy = rect.height / scene.scale.height;
+	const page = pageMapper(scene);
 	const cells = engine.grid.map((row, y) =>
 		row.map((_, x) => {
 			const c = cellCentre(scene.geometry, x, y);
-			return { x: rect.left + c.x * sx, y: rect.top + c.y * sy };
+			return page(c.x, c.y);
 		}),
 	);
 	return {
@@ -52,6 +119,7 @@ export function matchProbe(scene: MatchScene): MatchProbe {
 			golden: bits(engine.golden),
 			score: engine.score,
 			moves: engine.moveLog.length,
+			fire: engine.fire,
 		},
 		opp: {
 			grid: copyGrid(oppEngine.grid),
@@ -63,6 +131,8 @@ export function matchProbe(scene: MatchScene): MatchProbe {
 		remainingMs: scene.link.remainingMs,
 		result: scene.link.result ?? null,
 		cells,
+		panel: panelProbe(scene),
+		offer: offerProbe(scene, scene._powerOffer),
 	};
 }
 
@@ -76,12 +146,15 @@ export function exposeMatchProbe(scene: MatchScene): void {
 }
 
 /**
- * `startDuel()`: the lobby in mode "random", started from whichever scene is showing; `lobby()`: whether
- * the lobby has locked an opponent in, and the names its two cards show.
+ * `startDuel()`: the pre-match power-up offer, then the lobby in mode "random", on whichever scene is
+ * showing; `powerUpOffer()`: that offer while it stands; `lobby()`: whether the lobby has locked an
+ * opponent in, and the names its two cards show.
  */
 export function installDuelTestHooks(game: () => Phaser.Game | undefined): void {
 	const hooks = testHooks();
 	if (!hooks) return;
+	let preMatch: { scene: Phaser.Scene; offer: PowerUpOffer | null } | null = null;
+	hooks.powerUpOffer = () => (preMatch ? offerProbe(preMatch.scene, preMatch.offer) : NO_OFFER);
 	hooks.lobby = () => {
 		const lobby = game()?.scene.getScene("lobby") as LobbyScene | null | undefined;
 		if (!lobby?.sys.isActive()) return null;
@@ -95,8 +168,14 @@ export function installDuelTestHooks(game: () => Phaser.Game | undefined): void 
 		const g = game();
 		if (!g) return false;
 		const from = g.scene.getScenes(true)[0];
-		if (from) from.scene.start("lobby", { mode: "random" });
-		else g.scene.start("lobby", { mode: "random" });
+		if (!from) {
+			g.scene.start("lobby", { mode: "random" });
+			return true;
+		}
+		preMatch = {
+			scene: from,
+			offer: maybeOfferPowerUp(from, () => from.scene.start("lobby", { mode: "random" })),
+		};
 		return true;
 	};
 }
