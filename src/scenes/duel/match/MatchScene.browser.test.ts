@@ -153,7 +153,8 @@ describe("match scene", () => {
 		await drained(scene);
 		expect(room.sent).toEqual([]);
 		expect(scene.engine.moveLog).toEqual([]);
-		await wait(400);
+		// The refused swaps' shakes end on the game's clock.
+		await expect.poll(() => scene.gems.flat().some((pic) => pic && scene.tweens.isTweening(pic))).toBe(false);
 		expectViewAtRest(scene);
 	});
 
