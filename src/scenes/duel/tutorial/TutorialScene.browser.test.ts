@@ -188,12 +188,22 @@ describe("tutorial scene", () => {
 		const { guides } = scene;
 		const finger = guides.finger;
 		if (!finger) throw new Error("no finger");
-		// the swipe loop resting between two rounds, where only its own pause can bring it back
+		// the swipe loop resting between two rounds, where only its own pause can bring it back; looked for
+		// after every frame and acted on in that frame, since on a busy machine the pause may last one frame
 		const resting = () => finger.alpha === 0 && scene.tweens.getTweensOf(finger).length === 0;
+		const atRest = (act: () => void) =>
+			new Promise<void>((resolve) => {
+				const look = () => {
+					if (!resting()) return;
+					scene.events.off(Phaser.Scenes.Events.POST_UPDATE, look);
+					act();
+					resolve();
+				};
+				scene.events.on(Phaser.Scenes.Events.POST_UPDATE, look);
+			});
 
 		guides.fingerSwipe(100, 700, 300, 700);
-		await expect.poll(resting).toBe(true);
-		guides.fingerTap(500, 900);
+		await atRest(() => guides.fingerTap(500, 900));
 		const seen: PagePoint[] = [];
 		let presses = 0;
 		let pressed = false;
@@ -211,8 +221,7 @@ describe("tutorial scene", () => {
 		guides.spotlight({ x: 100, y: 600, w: 200, h: 200 });
 		guides.coach({ title: "Clamped", body: "Asked for above the screen.", y: 100, onContinue: () => {} });
 		expect(guides.bubble?.y).toBe(170);
-		await expect.poll(resting).toBe(true);
-		guides.clearGuides();
+		await atRest(() => guides.clearGuides());
 		await sceneWait(scene, 800);
 		expect([finger.visible, scene.tweens.getTweensOf(finger).length]).toEqual([false, 0]);
 		expect([guides.bubble, guides.bubbleTitle]).toEqual([null, undefined]);

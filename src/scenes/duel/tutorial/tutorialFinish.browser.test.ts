@@ -52,8 +52,10 @@ describe("tutorial finish on the canvas", () => {
 		expect(document.getElementById("zv-signup")).toBeNull();
 
 		fail(new ApiError("Server unreachable.", undefined, "network"));
-		await expect.poll(() => shownTexts(scene)).toContain("× 8");
-		expect(shownTexts(scene)).toContain("You earned 8 Crystals");
+		// Both stand together for a while; one look must find both.
+		await expect
+			.poll(() => shownTexts(scene))
+			.toEqual(expect.arrayContaining(["× 8", "You earned 8 Crystals"]));
 		await expect.poll(() => menuStarted).toBe(true);
 	});
 });
