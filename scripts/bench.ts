@@ -12,9 +12,14 @@ import { startPreview } from "../tools/preview.ts";
 
 const SCRIPT_BUDGET_KB = 600;
 const FIRST_FRAME_BUDGET_MS = 1500;
-const FIRST_FRAME_RUNS = 3;
+const FIRST_FRAME_RUNS = 5;
+const FIRST_FRAME_RATIO_BUDGET = 1.15;
 const PREVIEW_PORT = 4189;
+const BARE_PREVIEW_PORT = 4190;
 const BUILD_DIR = "dist";
+// A page with the framework alone, built and served the same way: the yardstick of the intro's first frame.
+const BARE_SOURCE = "scripts/bench/bare";
+const BARE_BUILD_DIR = "dist-bare";
 
 function run(args: string[]): void {
 	const res = spawnSync(process.execPath, args, { stdio: "inherit" });
@@ -86,28 +91,31 @@ function watchForIntroFrame(): void {
 		});
 }
 
-async function introFirstFrameMs(baseUrl: string): Promise<number[]> {
+/** The first white frame of each page, the pages taken in turn so that both see the same machine. */
+async function firstFrameMs(urls: readonly string[]): Promise<number[][]> {
 	const browser = await chromium.launch({
 		executablePath: chromiumPath(),
 		headless: true,
 		args: CHROMIUM_ARGS,
 	});
-	const times: number[] = [];
+	const times: number[][] = urls.map(() => []);
 	try {
 		for (let i = 0; i < FIRST_FRAME_RUNS; i++) {
-			const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-			await context.addInitScript(watchForIntroFrame);
-			const page = await context.newPage();
-			await page.goto(baseUrl);
-			await page.waitForFunction(
-				() => (window as { __introFrameAt?: number }).__introFrameAt !== undefined,
-				null,
-				{
-					timeout: 20_000,
-				},
-			);
-			times.push(await page.evaluate(() => (window as unknown as { __introFrameAt: number }).__introFrameAt));
-			await context.close();
+			for (const [u, url] of urls.entries()) {
+				const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+				await context.addInitScript(watchForIntroFrame);
+				const page = await context.newPage();
+				await page.goto(url);
+				await page.waitForFunction(
+					() => (window as { __introFrameAt?: number }).__introFrameAt !== undefined,
+					null,
+					{ timeout: 20_000 },
+				);
+				times[u]?.push(
+					await page.evaluate(() => (window as unknown as { __introFrameAt: number }).__introFrameAt),
+				);
+				await context.close();
+			}
 		}
 	} finally {
 		await browser.close();
@@ -115,9 +123,24 @@ async function introFirstFrameMs(baseUrl: string): Promise<number[]> {
 	return times;
 }
 
+const median = (values: readonly number[]) =>
+	[...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
 run(["node_modules/vitest/vitest.mjs", "bench", "--run", "--config", "vitest.config.ts"]);
 run(["scripts/assets.ts", "--quiet"]);
 run(["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--manifest", "--outDir", BUILD_DIR]);
+run([
+	"node_modules/vite/bin/vite.js",
+	"build",
+	BARE_SOURCE,
+	"--config",
+	"vite.config.ts",
+	"--logLevel",
+	"warn",
+	"--emptyOutDir",
+	"--outDir",
+	join(process.cwd(), BARE_BUILD_DIR),
+]);
 
 const files = scriptFiles(BUILD_DIR);
 const gzipKb = (file: string) => gzipSync(readFileSync(file)).length / 1000;
@@ -132,15 +155,19 @@ for (const [name, kb] of [...sizes].sort((a, b) => b[1] - a[1])) {
 }
 
 const preview = await startPreview(BUILD_DIR, PREVIEW_PORT);
+const barePreview = await startPreview(BARE_BUILD_DIR, BARE_PREVIEW_PORT);
 try {
-	const baseUrl = preview.url;
-	const times = await introFirstFrameMs(baseUrl);
-	const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? Number.NaN;
+	const [game = [], bare = []] = await firstFrameMs([preview.url, barePreview.url]);
+	const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(", ");
 	console.log(
-		`intro first frame: ${median.toFixed(0)} ms after navigation start, median of ${times.map((t) => t.toFixed(0)).join(", ")} (budget ${FIRST_FRAME_BUDGET_MS} ms)`,
+		`intro first frame: ${median(game).toFixed(0)} ms after navigation start, median of ${list(game)} (budget ${FIRST_FRAME_BUDGET_MS} ms)`,
+	);
+	console.log(
+		`bare framework page: ${median(bare).toFixed(0)} ms, median of ${list(bare)}; intro / bare ${(median(game) / median(bare)).toFixed(2)} (budget ${FIRST_FRAME_RATIO_BUDGET})`,
 	);
 } finally {
 	preview.stop();
+	barePreview.stop();
 }
 
 // The match scene's frames are timed in real Chromium by the cascade browser test, alone so that no other
