@@ -51,11 +51,14 @@ describe("tutorial finish on the canvas", () => {
 		expect(shownTexts(scene)).toEqual(["CONGRATULATIONS!", "You finished the tutorial successfully."]);
 		expect(document.getElementById("zv-signup")).toBeNull();
 
+		// Looked for after every frame: on a busy machine one frame may span most of the reward.
+		let bothShown = false;
+		scene.events.on(Phaser.Scenes.Events.POST_UPDATE, () => {
+			const shown = shownTexts(scene);
+			bothShown ||= shown.includes("× 8") && shown.includes("You earned 8 Crystals");
+		});
 		fail(new ApiError("Server unreachable.", undefined, "network"));
-		// Both stand together for a while; one look must find both.
-		await expect
-			.poll(() => shownTexts(scene))
-			.toEqual(expect.arrayContaining(["× 8", "You earned 8 Crystals"]));
+		await expect.poll(() => bothShown).toBe(true);
 		await expect.poll(() => menuStarted).toBe(true);
 	});
 });
