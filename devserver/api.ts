@@ -2,6 +2,7 @@
 // the player calls that answer a player, the event log, referrals, and the friends, mail, chest and
 // notification reads.
 
+import { friendsOf } from "./friends.ts";
 import { type Answer, AUTH_REQUIRED, type Context, fail, ok, type Route } from "./http.ts";
 import { hubHolds, onlineFriendCount } from "./rooms/hub.ts";
 import {
@@ -10,7 +11,6 @@ import {
 	chestsOf,
 	cleanNick,
 	deviceOwner,
-	friendsOf,
 	healthDown,
 	isDeviceToken,
 	mailOf,
@@ -21,6 +21,7 @@ import {
 	playerByInviteCode,
 	recordBatch,
 	recordReferral,
+	settleCrystals,
 	signIn,
 	takeNotifications,
 	versionInfo,
@@ -84,7 +85,8 @@ function playerCall(
 		auth: true,
 		handle: ({ player, body }) => {
 			if (!player) return AUTH_REQUIRED;
-			return change(player, body) ?? ok({ player });
+			// A change of crystals starts or ends the refill clock.
+			return change(player, body) ?? ok({ player: settleCrystals(player) });
 		},
 	};
 }
@@ -170,7 +172,7 @@ export const apiRoutes: readonly Route[] = [
 		},
 	},
 
-	read("/api/friends", (p) => friendsOf(p.id)),
+	read("/api/friends", (p) => friendsOf(p.id, hubHolds)),
 	read("/api/mail", (p) => {
 		const mail = mailOf(p.id);
 		return { mail, unread: mail.filter((m) => m.read !== true).length };

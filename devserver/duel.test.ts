@@ -101,10 +101,12 @@ describe("stand-in duels", () => {
 		return { room, of, left };
 	}
 
-	const same = async (token: string) => ({
-		player: (await api("/api/player", { token })).body.player as Record<string, unknown>,
-		last: (await api("/api/match/last", { token })).body,
-	});
+	const same = async (token: string) => {
+		// The crystal refill countdown runs on its own; the rest must stay as it was.
+		const { msToNextCrystal: _ticking, ...player } = (await api("/api/player", { token })).body
+			.player as Record<string, unknown>;
+		return { player, last: (await api("/api/match/last", { token })).body };
+	};
 
 	/** The real lobby flow on this server: its hub notices, HTTP queue and seat claims, on a stepped clock. */
 	async function lobbyOf(token: string, claimGate: Promise<void>) {

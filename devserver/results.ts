@@ -4,7 +4,7 @@
 
 import { CHEST_SLOTS, CHEST_TYPES, MAX_PLAYER_LEVEL, xpAtLevel } from "../src/core/data/index.ts";
 import type { JsonRecord } from "./http.ts";
-import { chestsOf, type Player, playerById, setChests } from "./state.ts";
+import { chestsOf, type Player, playerById, setChests, settleCrystals } from "./state.ts";
 
 const RATING_STEP = 15;
 const WIN_XP = 20;
@@ -74,9 +74,12 @@ function settle(side: FinalSide, outcome: string): Settled {
 	if (outcome === "win") {
 		p.crystals = Math.min(p.crystalCap, p.crystals + 1);
 		p.coins += 1;
+		settleCrystals(p);
 		return { outcome, player: p, before, chest: awardChest(p.id) };
 	}
 	if (outcome === "loss") p.crystals = Math.max(0, p.crystals - 1);
+	// The refill starts at the loss, not at the next read.
+	settleCrystals(p);
 	return { outcome, player: p, before };
 }
 

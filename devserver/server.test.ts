@@ -319,8 +319,11 @@ describe("stand-in server without test hooks", () => {
 	});
 	afterAll(() => server.stop());
 
-	it.each(["/__test/reset", "/__test/players", "/__test/referrals"])("has no %s", async (path) => {
-		const res = await api(path, { body: {} });
-		expect(res).toMatchObject({ status: 404, body: { error: "not-found" } });
-	});
+	it.each(["/__test/reset", "/__test/players", "/__test/referrals", "/__test/crystal-period"])(
+		"has no %s",
+		async (path) => {
+			const res = await api(path, { body: {} });
+			expect(res).toMatchObject({ status: 404, body: { error: "not-found" } });
+		},
+	);
 });

@@ -8,6 +8,7 @@ import { WebSocketTransport } from "@colyseus/ws-transport";
 import { apiRoutes } from "./api.ts";
 import { duelRoutes, duelTestHookRoutes, resetDuels } from "./duelApi.ts";
 import { guardOrigin, routeTable, serve } from "./http.ts";
+import { menuRoutes, menuTestHookRoutes } from "./menuApi.ts";
 import { DuelRoom } from "./rooms/duel.ts";
 import { HubRoom } from "./rooms/hub.ts";
 import { resetState } from "./state.ts";
@@ -51,8 +52,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 	// matchmaking ones; the API and its CORS policy come first.
 	const colyseus = httpServer.listeners("request") as RequestListener[];
 	httpServer.removeAllListeners("request");
-	const api = [...apiRoutes, ...duelRoutes];
-	const routes = routeTable(options.testHooks ? [...api, ...testHookRoutes, ...duelTestHookRoutes] : api);
+	const api = [...apiRoutes, ...duelRoutes, ...menuRoutes];
+	const hooks = [...testHookRoutes, ...duelTestHookRoutes, ...menuTestHookRoutes];
+	const routes = routeTable(options.testHooks ? [...api, ...hooks] : api);
 	httpServer.on("request", (req: IncomingMessage, res: ServerResponse) => {
 		if (!guardOrigin(req, res)) return;
 		if (isMatchmaking(req)) for (const listener of colyseus) listener.call(httpServer, req, res);

@@ -2,6 +2,7 @@
 // Nothing survives a restart.
 
 import { randomBytes, randomUUID } from "node:crypto";
+import { DEFAULT_CRYSTAL_PERIOD_MS, refill } from "./crystals.ts";
 
 /** The player record as the client reads it. */
 export type Player = {
@@ -57,6 +58,27 @@ export type Session = { deviceToken: string; sessionToken: string; player: Playe
 /** A referral code a player redeemed, as the test hook reads it back. */
 export type Referral = { playerId: string; code: string };
 
+/** A menu the player left, as the test hook reads it back. */
+export type MenuExit = { playerId: string; atMs: number };
+
+export type FriendRequestStatus = "pending" | "declined" | "blocked";
+/** One player's request to another; declined requests may be sent again from `retryAtMs` on. */
+export type FriendRequestRecord = {
+	id: string;
+	fromId: string;
+	toId: string;
+	status: FriendRequestStatus;
+	retryAtMs: number;
+};
+/** Friendships and requests between real players, apart from the lists the test hooks seed. */
+export type FriendBook = {
+	links: Map<string, Set<string>>;
+	requests: FriendRequestRecord[];
+	/** Bumped for a player whenever the book changes that player's list. */
+	versions: Map<string, number>;
+	nextRequestNo: number;
+};
+
 export const NICK_MIN = 5;
 export const NICK_MAX = 13;
 export const AVATAR_COUNT = 24;
@@ -64,7 +86,8 @@ export const DEVICE_TOKEN_MAX = 200;
 const START_HERO = "firepower";
 // A new account starts full.
 const START_CRYSTAL_CAP = 5;
-const MAX_BATCHES = 500;
+// How many event batches and menu exits are kept for the test hooks.
+const MAX_RECORDS = 500;
 // Kinds the client may leave for a later poll; every other kind is handed out once.
 const KINDS_KEPT_UNTIL_EXPIRY: ReadonlySet<string> = new Set(["duel_invite", "crystal_request"]);
 
@@ -78,6 +101,13 @@ type World = {
 	notifications: Map<string, Notification[]>;
 	batches: ReceivedBatch[];
 	referrals: Referral[];
+	menuExits: MenuExit[];
+	friendBook: FriendBook;
+	unseenAchievements: Map<string, number>;
+	clanUnread: Map<string, number>;
+	/** When the refill of each player's next crystal began, for players below the cap. */
+	crystalSince: Map<string, number>;
+	crystalPeriodMs: number;
 	version: VersionInfo;
 	/** A test switch: /health answers 503 while set. */
 	healthDown: boolean;
@@ -96,6 +126,12 @@ function emptyWorld(): World {
 		notifications: new Map(),
 		batches: [],
 		referrals: [],
+		menuExits: [],
+		friendBook: { links: new Map(), requests: [], versions: new Map(), nextRequestNo: 1 },
+		unseenAchievements: new Map(),
+		clanUnread: new Map(),
+		crystalSince: new Map(),
+		crystalPeriodMs: DEFAULT_CRYSTAL_PERIOD_MS,
 		version: { latest: 173, latestByStore: {}, urls: {}, maintenance: false },
 		healthDown: false,
 		nextPlayerNo: 1,
@@ -170,7 +206,7 @@ export function newPlayer(nick: string): Player {
 function openSession(deviceToken: string, player: Player): Session {
 	const sessionToken = randomUUID();
 	world.sessions.set(sessionToken, player.id);
-	return { deviceToken, sessionToken, player };
+	return { deviceToken, sessionToken, player: settleCrystals(player) };
 }
 
 /** Binds a device token to a player; a token already bound elsewhere (or none) gets a fresh one. */
@@ -188,11 +224,12 @@ export function signIn(deviceToken: string): Session | undefined {
 
 export function playerForSession(sessionToken: string): Player | undefined {
 	const playerId = world.sessions.get(sessionToken);
-	return playerId === undefined ? undefined : world.players.get(playerId);
+	return playerId === undefined ? undefined : playerById(playerId);
 }
 
 export function playerById(id: string): Player | undefined {
-	return world.players.get(id);
+	const player = world.players.get(id);
+	return player && settleCrystals(player);
 }
 
 /** The player whose own device token this is. */
@@ -214,9 +251,37 @@ export function receivedReferrals(): readonly Referral[] {
 	return world.referrals;
 }
 
+// Crystals
+
+/**
+ * Brings a player's crystals and `msToNextCrystal` up to `nowMs`. Every read of a player runs it, and so
+ * must every change of crystals or cap outside a request's answer, so that a refill starts when the
+ * player falls below the cap.
+ */
+export function settleCrystals(player: Player, nowMs = Date.now()): Player {
+	const next = refill(
+		player.crystals,
+		player.crystalCap,
+		world.crystalSince.get(player.id),
+		world.crystalPeriodMs,
+		nowMs,
+	);
+	player.crystals = next.crystals;
+	player.msToNextCrystal = next.msToNextCrystal;
+	if (next.sinceMs === undefined) world.crystalSince.delete(player.id);
+	else world.crystalSince.set(player.id, next.sinceMs);
+	return player;
+}
+
+/** Refills already under way keep their start, so a shorter period may hand out crystals at once. */
+export function setCrystalPeriod(periodMs: number): void {
+	world.crystalPeriodMs = periodMs;
+}
+
 // Per-player reads
 
-export function friendsOf(playerId: string): FriendsList {
+/** The friends list the test hooks seeded (or the empty one); real friendships are added by friends.ts. */
+export function seededFriendsOf(playerId: string): FriendsList {
 	return (
 		world.friends.get(playerId) ?? {
 			requests: [],
@@ -249,6 +314,35 @@ export function setChests(playerId: string, chests: ChestSlots): void {
 	world.chests.set(playerId, chests);
 }
 
+export function friendBook(): FriendBook {
+	return world.friendBook;
+}
+
+export function unseenAchievementCount(playerId: string): number {
+	return world.unseenAchievements.get(playerId) ?? 0;
+}
+
+export function setUnseenAchievementCount(playerId: string, count: number): void {
+	world.unseenAchievements.set(playerId, count);
+}
+
+export function clanUnreadCount(playerId: string): number {
+	return world.clanUnread.get(playerId) ?? 0;
+}
+
+export function setClanUnreadCount(playerId: string, count: number): void {
+	world.clanUnread.set(playerId, count);
+}
+
+export function recordMenuExit(playerId: string, atMs = Date.now()): void {
+	world.menuExits.push({ playerId, atMs });
+	if (world.menuExits.length > MAX_RECORDS) world.menuExits.splice(0, world.menuExits.length - MAX_RECORDS);
+}
+
+export function menuExits(): readonly MenuExit[] {
+	return world.menuExits;
+}
+
 export function addNotification(playerId: string, item: Omit<Notification, "id">): Notification {
 	const notification = { id: world.nextNotificationId++, ...item };
 	const list = world.notifications.get(playerId) ?? [];
@@ -273,7 +367,7 @@ export function takeNotifications(playerId: string, nowMs: number): Notification
 
 export function recordBatch(batch: Record<string, unknown>, playerId: string | null): void {
 	world.batches.push({ receivedAt: Date.now(), playerId, batch });
-	if (world.batches.length > MAX_BATCHES) world.batches.splice(0, world.batches.length - MAX_BATCHES);
+	if (world.batches.length > MAX_RECORDS) world.batches.splice(0, world.batches.length - MAX_RECORDS);
 }
 
 export function receivedBatches(): readonly ReceivedBatch[] {

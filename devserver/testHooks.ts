@@ -3,6 +3,7 @@
 import { type Client, CloseCode, matchMaker } from "@colyseus/core";
 import { xpAtLevel } from "../src/core/data/index.ts";
 import { resetDuels } from "./duelApi.ts";
+import { friendsOf } from "./friends.ts";
 import { type Answer, fail, isRecord, type JsonRecord, ok, type Route } from "./http.ts";
 import { levelForXp } from "./results.ts";
 import { broadcastToHub, onlineFriendCount, sendToPlayer } from "./rooms/hub.ts";
@@ -10,7 +11,6 @@ import {
 	addNotification,
 	bindDevice,
 	cleanNick,
-	friendsOf,
 	isDeviceToken,
 	newPlayer,
 	type Player,
@@ -18,10 +18,13 @@ import {
 	receivedBatches,
 	receivedReferrals,
 	resetState,
+	seededFriendsOf,
 	setChests,
+	setClanUnreadCount,
 	setFriends,
 	setHealthDown,
 	setMail,
+	setUnseenAchievementCount,
 	setVersionInfo,
 	versionInfo,
 } from "./state.ts";
@@ -35,6 +38,10 @@ function listOf(value: unknown): unknown[] | undefined {
 
 function numberOr(value: unknown, fallback: number): number {
 	return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+function countOf(value: unknown): number | undefined {
+	return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : undefined;
 }
 
 function targetPlayer(body: JsonRecord): Player | undefined {
@@ -57,12 +64,12 @@ function seedPlayer(body: JsonRecord): Answer {
 	return ok(bindDevice(player, body.deviceToken));
 }
 
-/** Replaces any of a player's friends list, mail, chests; adds notifications. */
+/** Replaces any of a player's friends list, mail, chests and menu counts; adds notifications. */
 function seedData(body: JsonRecord): Answer {
 	const player = targetPlayer(body);
 	if (!player) return NO_PLAYER;
 	if (isRecord(body.friends)) {
-		const now = friendsOf(player.id);
+		const now = seededFriendsOf(player.id);
 		const given = body.friends;
 		setFriends(player.id, {
 			requests: listOf(given.requests) ?? now.requests,
@@ -75,6 +82,10 @@ function seedData(body: JsonRecord): Answer {
 	}
 	const mail = listOf(body.mail);
 	if (mail) setMail(player.id, mail.filter(isRecord));
+	const unseen = countOf(body.unseenAchievements);
+	if (unseen !== undefined) setUnseenAchievementCount(player.id, unseen);
+	const clanUnread = countOf(body.clanUnread);
+	if (clanUnread !== undefined) setClanUnreadCount(player.id, clanUnread);
 	if (isRecord(body.chests)) {
 		const slots = listOf(body.chests.slots) ?? [];
 		setChests(player.id, {

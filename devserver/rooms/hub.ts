@@ -3,7 +3,8 @@
 // is held is refused with "dup-session".
 
 import { type Client, type ClientPrivate, ErrorCode, Room, ServerError } from "@colyseus/core";
-import { friendsOf, playerForSession } from "../state.ts";
+import { friendsOf } from "../friends.ts";
+import { playerForSession } from "../state.ts";
 
 type HubAuth = { playerId: string; sessionToken: string };
 
