@@ -2,18 +2,15 @@ import * as Phaser from "phaser";
 import { LobbyScene } from "../scenes/duel/lobby/LobbyScene.ts";
 import { MatchScene } from "../scenes/duel/match/MatchScene.ts";
 import { TutorialScene } from "../scenes/duel/tutorial/TutorialScene.ts";
+import { MenuScene } from "../scenes/menu/MenuScene.ts";
 import { pauseSoundsInBackground } from "../services/sound.ts";
 import { registerGameForGates } from "../services/versionGates.ts";
 import { bindBackStack } from "./backStack.ts";
 import { IntroScene } from "./IntroScene.ts";
-import {
-	BracketPlaceholder,
-	ChampionPlaceholder,
-	MenuPlaceholder,
-	TournamentPlaceholder,
-} from "./placeholderScenes.ts";
+import { BracketPlaceholder, ChampionPlaceholder, TournamentPlaceholder } from "./placeholderScenes.ts";
 import { SplashScene } from "./SplashScene.ts";
 import { DESIGN_WIDTH, designHeight, measureScreen } from "./screenMetrics.ts";
+import { testHooks } from "./testHooks.ts";
 
 export const GAME_BACKGROUND = "#0a0a14";
 
@@ -22,7 +19,7 @@ export const SCENES = [
 	IntroScene,
 	SplashScene,
 	TutorialScene,
-	MenuPlaceholder,
+	MenuScene,
 	LobbyScene,
 	MatchScene,
 	TournamentPlaceholder,
@@ -57,5 +54,25 @@ export function startGame(): Phaser.Game {
 	registerGameForGates(game);
 	bindBackStack(game);
 	pauseSoundsInBackground(game);
+	exposeGameStats(game);
 	return game;
+}
+
+/** Test builds: `stats()` counts the textures and the display objects of the running scenes. */
+function exposeGameStats(game: Phaser.Game): void {
+	const hooks = testHooks();
+	if (!hooks) return;
+	hooks.stats = () => ({
+		textures: game.textures.getTextureKeys().length,
+		objects: game.scene.getScenes(true).reduce((n, scene) => n + countObjects(scene.children.list), 0),
+	});
+}
+
+function countObjects(list: readonly Phaser.GameObjects.GameObject[]): number {
+	let n = 0;
+	for (const object of list) {
+		n += 1;
+		if (object instanceof Phaser.GameObjects.Container) n += countObjects(object.list);
+	}
+	return n;
 }

@@ -21,7 +21,7 @@ export type TournamentJoinOptions = {
 export type HubJoinOptions = { sessionToken: string };
 export type ClanJoinOptions = { sessionToken: string; clanId: number };
 
-const HERO_KEY = "zv_hero";
+export const HERO_KEY = "zv_hero";
 // Without a page (Node tests, scripts) there is no host to derive a base from: the local server's address.
 const NO_PAGE_BASE = "ws://127.0.0.1:2567";
 const DEFAULT_ABILITY = "firepower";

@@ -45,6 +45,11 @@ export type OfferPopup = {
 // Held weakly, so a finished scene is not kept alive by its popups.
 const openOffers = new WeakMap<Phaser.Scene, Set<OfferPopup>>();
 
+/** The scene's open offer popups, oldest first. */
+export function openOfferPopups(scene: Phaser.Scene): readonly OfferPopup[] {
+	return [...(openOffers.get(scene) ?? [])];
+}
+
 export function hasOpenOffer(scene: Phaser.Scene): boolean {
 	return (openOffers.get(scene)?.size ?? 0) > 0;
 }

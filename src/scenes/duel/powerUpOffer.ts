@@ -197,6 +197,15 @@ export function offerBeforeMatch(
 	});
 }
 
+/** The offer the player asks for (the menu's power-up mark): no gates, and closing it does nothing more. */
+export function offerPowerUp(
+	open: OpenOfferPopup,
+	onArmed: () => void,
+	services: OfferServices = offerServices,
+): PowerUpOffer {
+	return runOffer(open, services, { headline: translate(PRE_MATCH_HEADLINE), onArmed, onClosed: () => {} });
+}
+
 /** Where the match scene holds its open after-loss offer. */
 export interface OfferSlot {
 	current: PowerUpOffer | null;

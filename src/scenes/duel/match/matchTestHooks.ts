@@ -1,5 +1,4 @@
-// What an end-to-end test may do to and read from a duel, in test builds only: start the lobby for a
-// random duel as the home page's duel button does (its power-up offer first), and read the running match
+// What an end-to-end test may read from a duel, in test builds only: the lobby's lock, and the running match
 // (boards, scores, clock, result, the result panel, the power-up offer, where each cell and button lies on
 // the page). Nothing here changes the match.
 
@@ -7,7 +6,7 @@ import type * as Phaser from "phaser";
 import { testHooks } from "../../../app/testHooks.ts";
 import { OFFER_CLOSE_KEY } from "../../../ui/offerPopup.ts";
 import type { LobbyScene } from "../lobby/LobbyScene.ts";
-import { maybeOfferPowerUp, type PowerUpOffer } from "../powerUpOffer.ts";
+import type { PowerUpOffer } from "../powerUpOffer.ts";
 import type { PanelButtonProbe, ResultPanelProbe } from "../result/resultPanel.ts";
 import { cellCentre } from "./boardGeometry.ts";
 import type { MatchResult } from "./duelMessages.ts";
@@ -145,16 +144,10 @@ export function exposeMatchProbe(scene: MatchScene): void {
 	hooks.sceneShown("match", { matchId: scene.startData.matchId });
 }
 
-/**
- * `startDuel()`: the pre-match power-up offer, then the lobby in mode "random", on whichever scene is
- * showing; `powerUpOffer()`: that offer while it stands; `lobby()`: whether the lobby has locked an
- * opponent in, and the names its two cards show.
- */
+/** `lobby()`: whether the lobby has locked an opponent in, and the names its two cards show. */
 export function installDuelTestHooks(game: () => Phaser.Game | undefined): void {
 	const hooks = testHooks();
 	if (!hooks) return;
-	let preMatch: { scene: Phaser.Scene; offer: PowerUpOffer | null } | null = null;
-	hooks.powerUpOffer = () => (preMatch ? offerProbe(preMatch.scene, preMatch.offer) : NO_OFFER);
 	hooks.lobby = () => {
 		const lobby = game()?.scene.getScene("lobby") as LobbyScene | null | undefined;
 		if (!lobby?.sys.isActive()) return null;
@@ -163,19 +156,5 @@ export function installDuelTestHooks(game: () => Phaser.Game | undefined): void 
 			own: lobby.ownCard?.name.text ?? "",
 			opponent: lobby.oppCard?.name.text ?? "",
 		};
-	};
-	hooks.startDuel = () => {
-		const g = game();
-		if (!g) return false;
-		const from = g.scene.getScenes(true)[0];
-		if (!from) {
-			g.scene.start("lobby", { mode: "random" });
-			return true;
-		}
-		preMatch = {
-			scene: from,
-			offer: maybeOfferPowerUp(from, () => from.scene.start("lobby", { mode: "random" })),
-		};
-		return true;
 	};
 }
