@@ -16,6 +16,7 @@ import {
 	unexpectedErrors,
 	waitForScene,
 } from "./gamePage.ts";
+import { pressDuel } from "./menuPage.ts";
 
 type Probe = MatchProbe;
 type Player = GamePage & { nick: string; pick: "first" | "last" };
@@ -59,9 +60,9 @@ describe("a random duel", () => {
 		const [alice, bobby] = players as [Player, Player];
 		const other = (p: Player) => (p === alice ? bobby : alice);
 
-		// What the home page's duel button does; from here on only what a player presses.
+		// From here on only what a player presses, starting with the home page's duel button.
 		await Promise.all(players.map((p) => waitForScene(p.page, "menu")));
-		await Promise.all(players.map((p) => hook(p.page, "startDuel")));
+		await Promise.all(players.map((p) => pressDuel(p.page, p.nick)));
 		await Promise.all(
 			players.map(async (p) => {
 				const lobby = await until(

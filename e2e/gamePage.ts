@@ -69,9 +69,14 @@ export async function openGame(browser: Browser, baseUrl: string, options: OpenO
 		await context.addInitScript(() => localStorage.setItem("zv_lang_chosen", "1"));
 	}
 	if (deviceToken !== undefined) {
-		await context.addInitScript((token) => {
-			if (localStorage.getItem("zv_device") === null) localStorage.setItem("zv_device", token);
-		}, deviceToken);
+		// Kept where the client keeps it: a page with `acct` has a device key of its own.
+		const key = options.query?.acct ? `zv_device_${options.query.acct}` : "zv_device";
+		await context.addInitScript(
+			([k, token]) => {
+				if (localStorage.getItem(k) === null) localStorage.setItem(k, token);
+			},
+			[key, deviceToken] as const,
+		);
 	}
 	if (store !== undefined) {
 		await context.addInitScript((id) => {
@@ -110,6 +115,10 @@ export async function waitForScene(page: Page, key: string, timeout = 25_000): P
 /** Waits until `key` is the scene shown last (again, when it was shown before). */
 export async function waitForLatestScene(page: Page, key: string, timeout = 25_000): Promise<void> {
 	await page.waitForFunction((k) => window.__zvTest?.scenes.at(-1)?.key === k, key, { timeout });
+}
+
+export async function latestSceneKey(page: Page): Promise<string | undefined> {
+	return page.evaluate(() => window.__zvTest?.scenes.at(-1)?.key);
 }
 
 export async function sceneKeys(page: Page): Promise<string[]> {

@@ -10,7 +10,6 @@ import { launchChromium, PHONE, saveScreenshot } from "./browser.ts";
 import { matchProbe, offerOn, playMove, reachMatch, resultPanel, tapAt } from "./duelPage.ts";
 import {
 	type GamePage,
-	hook,
 	openGame,
 	seedPlayer,
 	standIn,
@@ -18,6 +17,7 @@ import {
 	waitForLatestScene,
 	waitForScene,
 } from "./gamePage.ts";
+import { menuProbe, pressDuel } from "./menuPage.ts";
 
 type Player = GamePage & { nick: string };
 
@@ -87,7 +87,7 @@ describe("after the duel", () => {
 		];
 
 		// The first duel of a run comes without an offer.
-		await Promise.all([hook(alice.page, "startDuel"), hook(bobby.page, "startDuel")]);
+		await Promise.all([pressDuel(alice.page, "Alice"), pressDuel(bobby.page, "Bobby")]);
 		await meet(alice, bobby);
 		await playMove(alice.page, "first", "Alice");
 		const [won, lost] = await endDuel(alice, bobby);
@@ -129,10 +129,10 @@ describe("after the duel", () => {
 		await Promise.all([waitForLatestScene(alice.page, "menu"), waitForLatestScene(bobby.page, "menu")]);
 
 		// Home: the duel button now offers the power-up first (a match was played in this run).
-		await hook(alice.page, "startDuel");
+		await pressDuel(alice.page, "Alice");
 		await until(
-			() => hook<{ shown: boolean }>(alice.page, "powerUpOffer"),
-			(o) => o.shown,
+			() => menuProbe(alice.page),
+			(m) => m?.offer === true,
 			"the pre-match offer",
 		);
 		for (const p of [alice, bobby]) expect(unexpectedErrors(p.errors)).toEqual([]);
@@ -141,7 +141,7 @@ describe("after the duel", () => {
 	it("asks for a rematch, is accepted, plays the same two again, and tells who left", async () => {
 		await standIn(serverUrl, "duel", { rematchable: true });
 		const [alice, bobby] = (await players([{ nick: "Alice" }, { nick: "Bobby" }])) as [Player, Player];
-		await Promise.all([hook(alice.page, "startDuel"), hook(bobby.page, "startDuel")]);
+		await Promise.all([pressDuel(alice.page, "Alice"), pressDuel(bobby.page, "Bobby")]);
 		await meet(alice, bobby);
 		let [a, b] = await endDuel(alice, bobby);
 		expect([label(a), label(b)]).toEqual(["REMATCH", "REMATCH"]);

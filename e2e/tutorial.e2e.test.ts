@@ -4,8 +4,6 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import type { TutorialProbe } from "../src/scenes/duel/tutorial/tutorialTestHooks.ts";
-import { type Cell, dragBetween, findSwap, until } from "./board.ts";
 import { launchChromium, PHONE, saveScreenshot } from "./browser.ts";
 import {
 	type GamePage,
@@ -16,47 +14,7 @@ import {
 	unexpectedErrors,
 	waitForScene,
 } from "./gamePage.ts";
-
-type Probe = TutorialProbe;
-
-const probe = (page: Page) => hook<Probe | null>(page, "tutorial");
-
-/** Waits for the tutorial to stand in a phase with input open, as a player waits for the guidance. */
-function ready(page: Page, what: string, ok: (p: Probe) => boolean): Promise<Probe> {
-	return until(
-		() => probe(page),
-		(p): p is Probe => p !== null && ok(p),
-		what,
-		30_000,
-	) as Promise<Probe>;
-}
-
-async function click(page: Page, at: Cell | null, what: string): Promise<void> {
-	if (!at) throw new Error(`no ${what} to tap`);
-	await page.mouse.click(at.x, at.y);
-}
-
-/** Drags a guided swap, given in board cells, on the cells the page shows. */
-async function swapCells(page: Page, p: Probe, from: Cell, to: Cell): Promise<void> {
-	const a = p.cells[from.y]?.[from.x];
-	const b = p.cells[to.y]?.[to.x];
-	if (!a || !b) throw new Error("cell off the board");
-	await dragBetween(page, a, b);
-}
-
-/** Taps where the bubble's tap zone or a card's button is until the flow leaves `phase`. */
-async function tapUntilPast(page: Page, phase: string | null, at: () => Promise<Cell | null>): Promise<void> {
-	await until(
-		async () => {
-			const p = await probe(page);
-			if (p?.phase === phase) await click(page, await at(), `way past ${phase}`).catch(() => {});
-			return p;
-		},
-		(p) => p !== null && p.phase !== phase,
-		`the tutorial to leave ${phase}`,
-		30_000,
-	);
-}
+import { playTutorial, tutorialProbe as probe, ready, typeName } from "./tutorialPage.ts";
 
 /** The player as the stand-in holds it for the device token this page keeps. */
 async function accountOf(serverUrl: string, page: Page): Promise<Record<string, unknown>> {
@@ -74,13 +32,6 @@ async function loggedEventNames(serverUrl: string): Promise<string[]> {
 	const res = await fetch(`${serverUrl}/__test/events`);
 	const { batches } = (await res.json()) as { batches: { batch: { events?: { name: string }[] } }[] };
 	return batches.flatMap((b) => (b.batch.events ?? []).map((e) => e.name));
-}
-
-async function typeName(page: Page, name: string, hint: string): Promise<void> {
-	const field = page.locator("#zv-nick");
-	await field.fill("");
-	await field.pressSequentially(name, { delay: 20 });
-	await expect.poll(() => page.locator("#zv-nick-hint").textContent(), { timeout: 15_000 }).toBe(hint);
 }
 
 describe("the tutorial", () => {
@@ -125,57 +76,26 @@ describe("the tutorial", () => {
 			"tutorial",
 		]);
 
-		let p = await ready(page, "the welcome card", (s) => s.welcomeButton !== null);
-		await page.waitForTimeout(700);
-		await saveScreenshot(page, "tutorial-welcome");
-		await tapUntilPast(page, null, async () => (await probe(page))?.welcomeButton ?? null);
-
-		// "Meet your rival" goes on at the first tap anywhere.
-		await ready(page, "the rival", (s) => s.coachTitle === "Meet your rival");
-		await tapUntilPast(page, "oppIntro", async () => ({ x: PHONE.width / 2, y: PHONE.height / 2 }));
-
-		const steps: [string, Cell, Cell][] = [
-			["claim", { x: 4, y: 0 }, { x: 5, y: 0 }],
-			["combo", { x: 7, y: 0 }, { x: 8, y: 0 }],
-			["fire", { x: 5, y: 4 }, { x: 5, y: 5 }],
-		];
-		for (const [phase, from, to] of steps) {
-			p = await ready(page, `step ${phase}`, (s) => s.phase === phase && !s.inputLocked);
-			if (phase === "claim") {
-				await page.waitForTimeout(700);
-				await saveScreenshot(page, "tutorial-step1");
-			}
-			// The board's own figures: the first two swaps score 180, then 482 in all.
-			if (phase === "combo") expect(p.score).toBe(180);
-			if (phase === "fire") expect(p.score).toBe(482);
-			await swapCells(page, p, from, to);
-			if (phase === "fire") {
-				// The third wave's callout stands over the board a moment into the cascade.
-				await page.waitForTimeout(1600);
-				await saveScreenshot(page, "tutorial-step3-wave");
-			}
-		}
-
-		p = await ready(page, "FIRE", (s) => s.phase === "fireUse" && s.fireLit && !s.inputLocked);
-		await click(page, p.fire, "FIRE");
-		p = await ready(page, "burn mode", (s) => s.burnMode);
-		await click(page, p.cells[0]?.[0] ?? null, "the suggested gem");
-
-		p = await ready(page, "the bonus card", (s) => s.bonusButton !== null);
-		await tapUntilPast(page, "bonusIntro", async () => (await probe(page))?.bonusButton ?? null);
-
-		for (let swipe = 0; swipe < 2; swipe++) {
-			p = await ready(page, "the coin rush", (s) => s.phase === "bonusPlay" && !s.inputLocked);
-			if (swipe === 0) {
-				await page.waitForTimeout(600);
-				await saveScreenshot(page, "tutorial-coin-rush");
-			}
-			const [from, to] = findSwap(p.grid, p.mask, "first");
-			const before = p.score;
-			await swapCells(page, p, from, to);
-			await ready(page, "the coin swap", (s) => s.score > before);
-		}
-
+		await playTutorial(page, {
+			async at(moment, p) {
+				if (moment === "welcome" || moment === "claim") {
+					await page.waitForTimeout(700);
+					await saveScreenshot(page, moment === "welcome" ? "tutorial-welcome" : "tutorial-step1");
+				}
+				// The board's own figures: the first two swaps score 180, then 482 in all.
+				if (moment === "combo") expect(p.score).toBe(180);
+				if (moment === "fire") expect(p.score).toBe(482);
+				if (moment === "wave") {
+					// The third wave's callout stands over the board a moment into the cascade.
+					await page.waitForTimeout(1600);
+					await saveScreenshot(page, "tutorial-step3-wave");
+				}
+				if (moment === "coinRush") {
+					await page.waitForTimeout(600);
+					await saveScreenshot(page, "tutorial-coin-rush");
+				}
+			},
+		});
 		await ready(page, "the win", (s) => s.done);
 		await page.locator("#zv-nick").waitFor({ state: "visible", timeout: 15_000 });
 		await typeName(page, "takenname", "Already taken — try another.");

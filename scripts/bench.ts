@@ -1,6 +1,7 @@
 // npm run bench: the engine's benchmarks, then the start figures of the shipped build: the gzip size of the
 // script fetched before the intro (the entry and its static imports), of every chunk, the chunk list, and the
-// time from navigation start to the intro's first drawn frame in headless Chromium.
+// time from navigation start to the intro's first drawn frame in headless Chromium against a bare framework
+// page, and what ten duel cycles leave in memory.
 
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
@@ -9,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS, chromiumPath } from "../tools/chromium.ts";
 import { startPreview } from "../tools/preview.ts";
+import { duelCycles } from "./benchCycles.ts";
 
 const SCRIPT_BUDGET_KB = 600;
 const FIRST_FRAME_BUDGET_MS = 1500;
@@ -20,9 +22,10 @@ const BUILD_DIR = "dist";
 // A page with the framework alone, built and served the same way: the yardstick of the intro's first frame.
 const BARE_SOURCE = "scripts/bench/bare";
 const BARE_BUILD_DIR = "dist-bare";
+const BENCH_HOOKS_BUILD_DIR = "dist-bench";
 
-function run(args: string[]): void {
-	const res = spawnSync(process.execPath, args, { stdio: "inherit" });
+function run(args: string[], env: Record<string, string> = {}): void {
+	const res = spawnSync(process.execPath, args, { stdio: "inherit", env: { ...process.env, ...env } });
 	if (res.status !== 0) {
 		console.error(`bench: ${args.join(" ")} failed`);
 		process.exit(res.status ?? 1);
@@ -168,6 +171,20 @@ try {
 } finally {
 	preview.stop();
 	barePreview.stop();
+}
+
+// Ten duels with their result and the way home, on a test build (its probes press the buttons).
+run(["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", BENCH_HOOKS_BUILD_DIR], {
+	VITE_TEST_HOOKS: "1",
+});
+{
+	const [first, tenth] = await duelCycles(BENCH_HOOKS_BUILD_DIR);
+	if (first && tenth) {
+		const change = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)}%`;
+		console.log(
+			`ten duel cycles: JS heap ${first.heapMb.toFixed(1)} → ${tenth.heapMb.toFixed(1)} MB (${change(first.heapMb, tenth.heapMb)}), textures ${first.textures} → ${tenth.textures} (${change(first.textures, tenth.textures)}), scene objects ${first.objects} → ${tenth.objects} (${change(first.objects, tenth.objects)}) (budget 10%)`,
+		);
+	}
 }
 
 // The match scene's frames are timed in real Chromium by the cascade browser test, alone so that no other

@@ -1,0 +1,85 @@
+// Ten cycles of duel, result and HOME on two pages of a test build against the stand-in: the JS heap (after a
+// collection), the texture count and the live display objects of the first page after the first cycle and
+// after the tenth. What a cycle leaves behind shows as growth between the two.
+
+import type { Page } from "playwright-core";
+import { DEFAULT_PORT, startDevServer } from "../devserver/server.ts";
+import { until } from "../e2e/board.ts";
+import { launchChromium, PHONE } from "../e2e/browser.ts";
+import { matchProbe, reachMatch, resultPanel, tapAt } from "../e2e/duelPage.ts";
+import { hook, openGame, seedPlayer, standIn, waitForLatestScene } from "../e2e/gamePage.ts";
+import { menuProbe, pressDuel } from "../e2e/menuPage.ts";
+import { startPreview } from "../tools/preview.ts";
+
+const CYCLES = 10;
+const PREVIEW_PORT = 4191;
+
+export type CycleFigures = { heapMb: number; textures: number; objects: number };
+
+async function figures(page: Page): Promise<CycleFigures> {
+	const cdp = await page.context().newCDPSession(page);
+	await cdp.send("HeapProfiler.collectGarbage");
+	const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+	await cdp.detach();
+	const stats = await hook<{ textures: number; objects: number }>(page, "stats");
+	return { heapMb: usedSize / 1e6, ...stats };
+}
+
+/** From home to the lobby, past the pre-match offer when it comes (closing it snoozes it). */
+async function startDuel(page: Page, who: string): Promise<void> {
+	await pressDuel(page, who);
+	await until(
+		async () => {
+			const m = await menuProbe(page);
+			if (m?.offerControls?.close) await tapAt(page, m.offerControls.close, "the offer's close button");
+			return m;
+		},
+		(m) => m === null,
+		`${who} leaving the menu`,
+		30_000,
+	);
+}
+
+export async function duelCycles(buildDir: string, port = DEFAULT_PORT): Promise<CycleFigures[]> {
+	const server = await startDevServer({ port, testHooks: true });
+	const preview = await startPreview(buildDir, PREVIEW_PORT);
+	const browser = await launchChromium();
+	try {
+		await standIn(server.url, "reset");
+		await standIn(server.url, "duel", { durationMs: 2000, leadInMs: 8500 });
+		const pages = await Promise.all(
+			["Cyclea", "Cycleb"].map(async (nick) => {
+				const { deviceToken } = await seedPlayer(server.url, { nick, tutorialDone: true, crystals: 50 });
+				const game = await openGame(browser, preview.url, {
+					viewport: PHONE,
+					deviceToken,
+					languageChosen: true,
+				});
+				await waitForLatestScene(game.page, "menu", 60_000);
+				return { page: game.page, nick };
+			}),
+		);
+		const [a, b] = pages as [(typeof pages)[0], (typeof pages)[0]];
+		const out: CycleFigures[] = [];
+		for (let cycle = 1; cycle <= CYCLES; cycle++) {
+			await Promise.all(pages.map((p) => startDuel(p.page, p.nick)));
+			await Promise.all([reachMatch(a.page, b.nick, a.nick), reachMatch(b.page, a.nick, b.nick)]);
+			await Promise.all(pages.map((p) => resultPanel(p.page, p.nick)));
+			for (const p of pages) {
+				const probe = await until(
+					() => matchProbe(p.page),
+					(s) => s.panel?.home?.enabled === true,
+					`${p.nick}'s HOME`,
+				);
+				await tapAt(p.page, probe.panel?.home, `${p.nick}'s HOME`);
+				await waitForLatestScene(p.page, "menu", 30_000);
+			}
+			if (cycle === 1 || cycle === CYCLES) out.push(await figures(a.page));
+		}
+		return out;
+	} finally {
+		await browser.close();
+		preview.stop();
+		await server.stop();
+	}
+}
