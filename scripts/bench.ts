@@ -17,7 +17,8 @@ const FIRST_FRAME_BUDGET_MS = 1500;
 const FIRST_FRAME_RUNS = 5;
 const FIRST_FRAME_RATIO_BUDGET = 1.15;
 const PREVIEW_PORT = 4189;
-const BARE_PREVIEW_PORT = 4190;
+// Not 4190: browsers and fetch refuse it (a mail port).
+const BARE_PREVIEW_PORT = 4192;
 const BUILD_DIR = "dist";
 // A page with the framework alone, built and served the same way: the yardstick of the intro's first frame.
 const BARE_SOURCE = "scripts/bench/bare";
@@ -158,7 +159,10 @@ for (const [name, kb] of [...sizes].sort((a, b) => b[1] - a[1])) {
 }
 
 const preview = await startPreview(BUILD_DIR, PREVIEW_PORT);
-const barePreview = await startPreview(BARE_BUILD_DIR, BARE_PREVIEW_PORT);
+const barePreview = await startPreview(BARE_BUILD_DIR, BARE_PREVIEW_PORT).catch((err: unknown) => {
+	preview.stop();
+	throw err;
+});
 try {
 	const [game = [], bare = []] = await firstFrameMs([preview.url, barePreview.url]);
 	const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(", ");

@@ -12,7 +12,6 @@ import { menuProbe, pressDuel } from "../e2e/menuPage.ts";
 import { startPreview } from "../tools/preview.ts";
 
 const CYCLES = 10;
-const PREVIEW_PORT = 4191;
 
 export type CycleFigures = { heapMb: number; textures: number; objects: number };
 
@@ -25,24 +24,33 @@ async function figures(page: Page): Promise<CycleFigures> {
 	return { heapMb: usedSize / 1e6, ...stats };
 }
 
-/** From home to the lobby, past the pre-match offer when it comes (closing it snoozes it). */
+/** From home to the lobby, past the pre-match offer when it comes (closing it snoozes it and goes on). */
 async function startDuel(page: Page, who: string): Promise<void> {
 	await pressDuel(page, who);
+	const menu = await until(
+		() => menuProbe(page),
+		(m) => m === null || m.offerControls?.close != null,
+		`${who} leaving the menu or the offer`,
+		30_000,
+	);
+	// One tap: another press before its spring-back ends starts the press over.
+	if (menu?.offerControls?.close) await tapAt(page, menu.offerControls.close, "the offer's close button");
 	await until(
-		async () => {
-			const m = await menuProbe(page);
-			if (m?.offerControls?.close) await tapAt(page, m.offerControls.close, "the offer's close button");
-			return m;
-		},
+		() => menuProbe(page),
 		(m) => m === null,
 		`${who} leaving the menu`,
 		30_000,
 	);
 }
 
-export async function duelCycles(buildDir: string, port = DEFAULT_PORT): Promise<CycleFigures[]> {
+/** `port` is the stand-in's, `previewPort` the test build's. */
+export async function duelCycles(
+	buildDir: string,
+	port = DEFAULT_PORT,
+	previewPort = 4191,
+): Promise<CycleFigures[]> {
 	const server = await startDevServer({ port, testHooks: true });
-	const preview = await startPreview(buildDir, PREVIEW_PORT);
+	const preview = await startPreview(buildDir, previewPort);
 	const browser = await launchChromium();
 	try {
 		await standIn(server.url, "reset");

@@ -5,7 +5,8 @@ export type Preview = { url: string; stop(): void };
 
 /** Serves a built folder with `vite preview` on 127.0.0.1 and resolves once it answers. */
 export async function startPreview(outDir: string, port: number): Promise<Preview> {
-	// Vite's own script with this Node, so the process we stop is the server itself.
+	// Vite's own script with this Node, so the process we stop is the server itself. Each server has its own
+	// fixed port, so Vite's one-preview-per-project lock would only refuse the second of a bench's pages.
 	const child = spawn(
 		process.execPath,
 		[
@@ -18,6 +19,7 @@ export async function startPreview(outDir: string, port: number): Promise<Previe
 			"--port",
 			String(port),
 			"--strictPort",
+			"--bypass-lock",
 		],
 		{ stdio: ["ignore", "ignore", "inherit"] },
 	);
