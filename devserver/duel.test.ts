@@ -98,7 +98,7 @@ describe("stand-in duels", () => {
 		const left: number[] = [];
 		room.onLeave((code) => left.push(code));
 		const of = (type: string) => seen.filter((m) => m.type === type).map((m) => m.payload);
-		return { room, of, left };
+		return { room, of, left, seen };
 	}
 
 	const same = async (token: string) => {
@@ -164,7 +164,8 @@ describe("stand-in duels", () => {
 	}
 
 	beforeAll(async () => {
-		server = await startDevServer({ port: 0, testHooks: true });
+		// Pings a second apart: a silenced socket outlives several of them within a test.
+		server = await startDevServer({ port: 0, testHooks: true, pingIntervalMs: 1000 });
 	});
 	afterEach(async () => {
 		await Promise.all(
@@ -532,6 +533,204 @@ describe("stand-in duels", () => {
 				await vi.waitFor(() => expect(a.of("rematch")).toHaveLength(2));
 				expect(a.of("rematch")[1]).toEqual({ state: "gone", nick: "Bobby" });
 			});
+		});
+	});
+	describe("network faults and the controls that make them", () => {
+		type MatchRecord = {
+			matchId: string;
+			phase: string;
+			sides: {
+				playerId: string;
+				score: number;
+				gold: number[][] | null;
+				ready: number | null;
+				moveLog: unknown[];
+			}[];
+		};
+		const GOLD = Array.from({ length: 11 }, (_, y) => Array.from({ length: 9 }, (_, x) => (x === y ? 1 : 0)));
+
+		/** Alice and Bob in a queue duel whose (long) clock runs. */
+		async function runningDuel() {
+			await api("/__test/duel", { body: { leadInMs: 0, durationMs: 600_000, readyWaitMs: 60_000 } });
+			const alice = await seeded();
+			const bob = await seeded();
+			const [a, b] = await Promise.all([seatFromQueue(alice.token), seatFromQueue(bob.token)]);
+			await vi.waitFor(() => expect(Math.min(a.of("time").length, b.of("time").length)).toBeGreaterThan(0));
+			return { alice, bob, a, b };
+		}
+
+		const hook = async (path: string, body: object) => {
+			const reply = await api(`/__test/${path}`, { body });
+			expect(reply.status).toBe(200);
+			return reply.body;
+		};
+		const matchOf = async (playerId: string) =>
+			(await api(`/__test/duel/match?playerId=${playerId}`)).body as MatchRecord;
+		const logOf = async (playerId: string) =>
+			(await matchOf(playerId)).sides.find((s) => s.playerId === playerId)?.moveLog;
+		const comeBack = async (side: { room: Room }) =>
+			watched(await new Client(server.url).reconnect(side.room.reconnectionToken));
+
+		it("cuts a socket with a close frame and holds the seat; back, the side gets the other's report first", async () => {
+			const { alice, a, b } = await runningDuel();
+			b.room.send("state", { score: 300, bonus: false, gold: GOLD });
+			await vi.waitFor(() => expect(a.of("oppState")).toHaveLength(1));
+			expect(await hook("duel/close", { playerId: alice.id })).toEqual({ closed: 1 });
+			await vi.waitFor(() => expect(a.left).toEqual([4010]));
+
+			const back = await comeBack(a);
+			await vi.waitFor(() => expect(back.seen.length).toBeGreaterThan(0));
+			expect(back.seen[0]).toEqual({ type: "oppState", payload: { score: 300, bonus: false, gold: GOLD } });
+
+			// a whole match's log in one message: far past the transport's default 4 KB
+			const moveLog = Array.from({ length: 400 }, (_, i) => ({
+				type: "swap",
+				x1: i % 8,
+				y1: i % 11,
+				x2: (i % 8) + 1,
+				y2: i % 11,
+				t: 100_000 + i * 500,
+			}));
+			back.room.send("sync", { moveLog });
+			await vi.waitFor(async () => expect(await logOf(alice.id)).toHaveLength(400));
+			expect((await logOf(alice.id))?.[399]).toEqual({ type: "swap", x1: 7, y1: 3, x2: 8, y2: 3 });
+			expect(back.left).toEqual([]);
+		});
+
+		it("silences a socket, open, until the control ends it or its time is up; then what was held goes both ways", async () => {
+			const { alice, bob, a, b } = await runningDuel();
+			expect(await hook("duel/silence", { playerId: alice.id, ms: 60_000 })).toEqual({ silenced: 1 });
+			const heardBefore = a.of("time").length;
+			const bobHeard = b.of("time").length;
+			a.room.send("swap", { x1: 0, y1: 0, x2: 1, y2: 0 });
+			b.room.send("burn", { x: 4, y: 4 });
+			// Bob goes on: past several of the transport's pings, which Alice's socket cannot answer.
+			await vi.waitFor(
+				async () => {
+					expect(b.of("time").length).toBeGreaterThanOrEqual(bobHeard + 4);
+					expect(await logOf(bob.id)).toHaveLength(1);
+				},
+				{ timeout: 10_000 },
+			);
+			// one tick may have been on its way when the silence began
+			expect(a.of("time").length).toBeLessThanOrEqual(heardBefore + 1);
+			expect(await logOf(alice.id)).toEqual([]);
+			expect(b.of("oppMove")).toEqual([]);
+
+			await hook("duel/silence", { playerId: alice.id, ms: 0 });
+			await vi.waitFor(async () => {
+				expect(await logOf(alice.id)).toEqual([{ type: "swap", x1: 0, y1: 0, x2: 1, y2: 0 }]);
+				expect(b.of("oppMove")).toHaveLength(1);
+				expect(a.of("time").length).toBeGreaterThanOrEqual(heardBefore + 4);
+				expect(a.of("oppMove")).toEqual([{ type: "burn", x: 4, y: 4 }]);
+			});
+
+			await hook("duel/silence", { playerId: alice.id, ms: 300 });
+			a.room.send("instant", { bonus: false });
+			await vi.waitFor(async () => expect(await logOf(alice.id)).toHaveLength(2));
+			expect([a.left, b.left]).toEqual([[], []]);
+		});
+
+		it("refuses a player's reconnects for a time, or until its match ends, and the seat stays held", async () => {
+			const { alice, a, b } = await runningDuel();
+			const refused = /invalid or expired/;
+			await hook("duel/refuse-reconnect", { playerId: alice.id, ms: 60_000 });
+			await hook("duel/close", { playerId: alice.id });
+			await vi.waitFor(() => expect(a.left).toHaveLength(1));
+			await expect(comeBack(a)).rejects.toThrow(refused);
+			await hook("duel/refuse-reconnect", { playerId: alice.id, ms: 0 });
+			const a2 = await comeBack(a);
+
+			await hook("duel/refuse-reconnect", { playerId: alice.id, ms: 300 });
+			await api("/__test/drop", { body: { playerId: alice.id, room: "duel" } });
+			await vi.waitFor(() => expect(a2.left).toHaveLength(1));
+			const a3 = await vi.waitFor(() => comeBack(a2), { timeout: 5000, interval: 100 });
+
+			expect(await hook("duel/refuse-reconnect", { playerId: alice.id })).toEqual({
+				refused: true,
+				untilEnd: true,
+			});
+			await hook("duel/close", { playerId: alice.id });
+			await vi.waitFor(() => expect(a3.left).toHaveLength(1));
+			await expect(comeBack(a3)).rejects.toThrow(refused);
+			const { matchId } = await matchOf(alice.id);
+			await api("/__test/duel/time-up", { body: {} });
+			await vi.waitFor(() => expect(b.of("timeUp")).toHaveLength(1));
+			b.room.send("ready", { score: 5 });
+			const final = {
+				matchId,
+				score: 50,
+				bonus: false,
+				maxCombo: 0,
+				burnsUsed: 0,
+				coinsCleared: 0,
+				final: true,
+			};
+			expect((await api("/api/match/state", { token: alice.token, body: final })).status).toBe(200);
+			await vi.waitFor(() => expect(b.of("result")).toHaveLength(1));
+			expect((await comeBack(a3)).left).toEqual([]);
+		});
+
+		it("withholds a player's result message, which the last match still answers, and reads the match back", async () => {
+			const { alice, bob, a, b } = await runningDuel();
+			await hook("duel/withhold-result", { playerId: alice.id });
+			b.room.send("state", { score: 20, bonus: true, gold: GOLD });
+			await vi.waitFor(() => expect(a.of("oppState")).toHaveLength(1));
+			await api("/__test/duel/time-up", { body: {} });
+			await vi.waitFor(() => expect([a.of("timeUp").length, b.of("timeUp").length]).toEqual([1, 1]));
+			a.room.send("ready", { score: 10 });
+			b.room.send("ready", { score: 20 });
+			await vi.waitFor(() => expect(b.of("result")).toHaveLength(1));
+			// anything sent to Alice after the result comes behind where it would have been
+			await hook("duel/send", { playerId: alice.id, type: "marker", payload: {} });
+			await vi.waitFor(() => expect(a.of("marker")).toHaveLength(1));
+			expect(a.of("result")).toEqual([]);
+			expect((await api("/api/match/last", { token: alice.token })).body.result).toMatchObject({
+				outcome: "loss",
+				you: { score: 10 },
+			});
+
+			const { matchId } = await matchOf(bob.id);
+			const kept = await api(`/__test/duel/match?matchId=${matchId}`);
+			expect(kept.body).toMatchObject({
+				matchId,
+				phase: "over",
+				sides: expect.arrayContaining([
+					{ playerId: alice.id, bot: false, score: 0, bonus: false, gold: null, ready: 10, moveLog: [] },
+					{ playerId: bob.id, bot: false, score: 20, bonus: true, gold: GOLD, ready: 20, moveLog: [] },
+				]),
+			});
+			expect((await api("/__test/duel/match?matchId=m_none")).status).toBe(404);
+		});
+
+		it("answers the last match without a result the given number of times, then with it", async () => {
+			await api("/__test/duel", { body: { durationMs: 300, leadInMs: 0, readyWaitMs: 100 } });
+			await api("/__test/duel/bot", { body: { score: 5 } });
+			const alice = await seeded();
+			const side = await seatFromQueue(alice.token);
+			await vi.waitFor(() => expect(side.of("result")).toHaveLength(1), { timeout: 3000 });
+			expect(await hook("duel/empty-last", { playerId: alice.id, times: 2 })).toEqual({ times: 2 });
+			const answers = [];
+			for (let i = 0; i < 3; i++)
+				answers.push((await api("/api/match/last", { token: alice.token })).body.result);
+			expect(answers).toEqual([null, null, side.of("result")[0]]);
+		});
+
+		it.each([
+			{ path: "duel/close", good: {} },
+			{ path: "duel/silence", good: { ms: 100 }, bad: { ms: -1 } },
+			{ path: "duel/silence", good: { ms: 100 }, bad: {} },
+			{ path: "duel/refuse-reconnect", good: {}, bad: { ms: "soon" } },
+			{ path: "duel/withhold-result", good: {} },
+			{ path: "duel/empty-last", good: { times: 1 }, bad: { times: 1.5 } },
+		])("$path names its player by id and checks its numbers", async ({ path, good, bad }) => {
+			expect(await api(`/__test/${path}`, { body: { playerId: "p_none", ...good } })).toMatchObject({
+				status: 404,
+				body: { error: "no-player" },
+			});
+			const { id } = await seeded();
+			expect((await api(`/__test/${path}`, { body: { playerId: id, ...good } })).status).toBe(200);
+			if (bad) expect((await api(`/__test/${path}`, { body: { playerId: id, ...bad } })).status).toBe(400);
 		});
 	});
 });

@@ -3,6 +3,8 @@
 // (or after a generous wait) "result" is decided by score. A side that leaves before the clock starts
 // voids the match (and gives back a power-up it spent). Messages from the sides are checked for shape; a
 // bad one is refused with "rejected" and relayed to nobody. Results stay for /api/match/last.
+// Each side's moves are logged as they come; a "sync" after a reconnect replaces its log with the one
+// the client holds. Finished matches stay readable (by the test hooks) until the next reset.
 
 import { randomInt, randomUUID } from "node:crypto";
 import { LAYOUT_COUNT, MATCH_DURATION_MS } from "../src/core/data/index.ts";
@@ -39,6 +41,8 @@ const DEFAULT_CONFIG: DuelConfig = {
 const TICK_MS = 1000;
 const MAX_SCORE = 1e9;
 const MAX_MOVE_LOG = 10_000;
+/** Matches kept readable after their end. */
+const MAX_KEPT_MATCHES = 200;
 
 /** What a spell that lands on the opponent does, at hero level 5. */
 const CAST_EFFECTS: Readonly<Record<string, JsonRecord>> = {
@@ -48,6 +52,13 @@ const CAST_EFFECTS: Readonly<Record<string, JsonRecord>> = {
 	poison: { ability: "poison", count: 2 },
 };
 const THOR_BONUS_BLOCK: JsonRecord = { ability: "block", durationMs: 10_000, count: 12 };
+
+/** One move as the log keeps it: what the room messages carry (they carry no clock time). */
+export type LoggedMove =
+	| { type: "swap"; x1: number; y1: number; x2: number; y2: number }
+	| { type: "burn"; x: number; y: number }
+	| { type: "instant" }
+	| { type: "cast" };
 
 export type SeatInfo = {
 	playerId: string;
@@ -67,8 +78,11 @@ type Side = {
 	score: number;
 	bonus: boolean;
 	gold: number[][] | undefined;
+	/** A state report has come (over the room or HTTP). */
+	reported: boolean;
 	ready: number | undefined;
 	present: boolean;
+	moveLog: LoggedMove[];
 	/** The player's last result from before this match, once it has begun. */
 	resultBefore?: JsonRecord | null;
 };
@@ -80,6 +94,10 @@ export type SideLink = (playerId: string, type: string, payload: unknown) => boo
 
 let config: DuelConfig = { ...DEFAULT_CONFIG };
 const live = new Map<string, Referee>();
+/** Every match since the last reset, running or not, oldest first. */
+const kept = new Map<string, Referee>();
+/** Players whose next "result" message is not sent (the result is still kept for /api/match/last). */
+const withheldResults = new Set<string>();
 
 export function duelConfig(): DuelConfig {
 	return config;
@@ -93,6 +111,8 @@ export function setDuelConfig(patch: Partial<DuelConfig>): DuelConfig {
 export function resetReferees(): void {
 	for (const referee of live.values()) referee.dispose();
 	live.clear();
+	kept.clear();
+	withheldResults.clear();
 	resetResults();
 	config = { ...DEFAULT_CONFIG };
 }
@@ -112,6 +132,23 @@ export function timeUpNow(): number {
 
 export function liveMatch(matchId: string): Referee | undefined {
 	return live.get(matchId);
+}
+
+/** A match by id, running or ended since the last reset. */
+export function keptMatch(matchId: string): Referee | undefined {
+	return kept.get(matchId);
+}
+
+/** The latest match a player was seated in since the last reset. */
+export function latestMatchOf(playerId: string): Referee | undefined {
+	let latest: Referee | undefined;
+	for (const referee of kept.values()) if (referee.has(playerId)) latest = referee;
+	return latest;
+}
+
+/** Test control: the player's next "result" message is not sent. */
+export function withholdResult(playerId: string): void {
+	withheldResults.add(playerId);
 }
 
 const finiteIn = (v: unknown, min: number, max: number): v is number =>
@@ -144,6 +181,48 @@ export function readStateReport(
 	return report;
 }
 
+/** A move record as a "sync" carries it, without its clock time; undefined when it is malformed. */
+export function readMoveRecord(v: unknown): LoggedMove | undefined {
+	if (!isRecord(v)) return undefined;
+	switch (v.type) {
+		case "swap":
+			return onBoard(v.x1, v.y1) && onBoard(v.x2, v.y2)
+				? { type: "swap", x1: v.x1, y1: v.y1 as number, x2: v.x2, y2: v.y2 as number }
+				: undefined;
+		case "burn":
+			return onBoard(v.x, v.y) ? { type: "burn", x: v.x, y: v.y as number } : undefined;
+		case "instant":
+		case "cast":
+			return { type: v.type };
+		default:
+			return undefined;
+	}
+}
+
+function readMoveLog(v: unknown): LoggedMove[] | undefined {
+	if (!Array.isArray(v) || v.length > MAX_MOVE_LOG) return undefined;
+	const log: LoggedMove[] = [];
+	for (const item of v) {
+		const move = readMoveRecord(item);
+		if (!move) return undefined;
+		log.push(move);
+	}
+	return log;
+}
+
+/** One side of a match as the test hooks read it. */
+export type SideRecord = {
+	playerId: string;
+	bot: boolean;
+	/** The last reported score (a bot's is its set score). */
+	score: number;
+	bonus: boolean;
+	gold: number[][] | null;
+	/** The score the side ended with ("ready" or a final HTTP report); null before. */
+	ready: number | null;
+	moveLog: LoggedMove[];
+};
+
 export class Referee {
 	readonly matchId = `m_${randomUUID()}`;
 	readonly seed = randomInt(1, 2 ** 31);
@@ -167,17 +246,26 @@ export class Referee {
 		this.rematchable = options.rematchable === true;
 		this.link = link;
 		this.onOver = onOver;
-		this.sides = seats.map((seat) => ({
-			seat,
-			powerUp: seat.powerUp,
-			spentPowerUp: false,
-			score: seat.bot?.score ?? 0,
-			bonus: false,
-			gold: undefined,
-			ready: seat.bot ? seat.bot.score : undefined,
-			present: seat.bot !== undefined,
-		})) as [Side, Side];
+		this.sides = seats.map(
+			(seat): Side => ({
+				seat,
+				powerUp: seat.powerUp,
+				spentPowerUp: false,
+				score: seat.bot?.score ?? 0,
+				bonus: false,
+				gold: undefined,
+				reported: false,
+				ready: seat.bot ? seat.bot.score : undefined,
+				present: seat.bot !== undefined,
+				moveLog: [],
+			}),
+		) as [Side, Side];
 		live.set(this.matchId, this);
+		kept.set(this.matchId, this);
+		for (const id of kept.keys()) {
+			if (kept.size <= MAX_KEPT_MATCHES) break;
+			kept.delete(id);
+		}
 	}
 
 	has(playerId: string): boolean {
@@ -292,7 +380,13 @@ export class Referee {
 			this.send(side, "time", { remainingMs: 0 });
 			this.send(side, "timeUp", {});
 		}
-		this.after(config.readyWaitMs, () => this.finish());
+		// both may have ended already: a final HTTP report just before the clock ran out, or a bot
+		if (this.allReady()) this.finish();
+		else this.after(config.readyWaitMs, () => this.finish());
+	}
+
+	private allReady(): boolean {
+		return this.sides.every((s) => s.ready !== undefined);
 	}
 
 	private effect(target: Side, payload: JsonRecord): void {
@@ -312,30 +406,22 @@ export class Referee {
 	/** Undefined when the message was taken or is out of its time; else why it is refused. */
 	private take(side: Side, type: string, body: unknown): string | undefined {
 		if (type === "ready") return this.ready(side, body);
-		if (type === "sync") {
-			const log = isRecord(body) ? body.moveLog : undefined;
-			return Array.isArray(log) && log.length <= MAX_MOVE_LOG ? undefined : "bad-sync";
+		if (type === "sync") return this.sync(side, body);
+		// The actions queued before time-up still run, report their boards and decide the score: their
+		// moves are logged, but the other side has stopped playing and is not sent them.
+		if (this.phase === "timeUp") {
+			if (type === "state") return this.state(side, body);
+			if (type === "swap" || type === "burn" || type === "instant") return this.move(side, type, body);
+			return undefined;
 		}
-		// The actions queued before time-up still report their boards; those reports decide the score.
-		if (type === "state" && this.phase === "timeUp") return this.state(side, body);
 		if (this.phase !== "playing") return undefined;
-		const msg = isRecord(body) ? body : {};
-		const opp = this.other(side);
 		switch (type) {
 			case "swap":
-				if (!onBoard(msg.x1, msg.y1) || !onBoard(msg.x2, msg.y2)) return "bad-move";
-				this.send(opp, "oppMove", { type: "swap", x1: msg.x1, y1: msg.y1, x2: msg.x2, y2: msg.y2 });
-				return undefined;
 			case "burn":
-				if (!onBoard(msg.x, msg.y)) return "bad-move";
-				this.send(opp, "oppMove", { type: "burn", x: msg.x, y: msg.y });
-				return undefined;
 			case "instant":
-				this.send(opp, "oppMove", { type: "instant" });
-				if (side.seat.ability === "thor" && msg.bonus === true) this.effect(opp, THOR_BONUS_BLOCK);
-				return undefined;
+				return this.move(side, type, body);
 			case "cast":
-				return this.cast(side, opp);
+				return this.cast(side, this.other(side));
 			case "state":
 				return this.state(side, body);
 			default:
@@ -343,10 +429,38 @@ export class Referee {
 		}
 	}
 
+	private log(side: Side, move: LoggedMove): void {
+		if (side.moveLog.length < MAX_MOVE_LOG) side.moveLog.push(move);
+	}
+
+	/** A move the side's engine took: logged, and while playing shown to the other side. */
+	private move(side: Side, type: "swap" | "burn" | "instant", body: unknown): string | undefined {
+		const msg = isRecord(body) ? body : {};
+		const move = readMoveRecord({ ...msg, type });
+		if (!move) return "bad-move";
+		this.log(side, move);
+		if (this.phase !== "playing") return undefined;
+		const opp = this.other(side);
+		this.send(opp, "oppMove", move);
+		if (type === "instant" && side.seat.ability === "thor" && msg.bonus === true)
+			this.effect(opp, THOR_BONUS_BLOCK);
+		return undefined;
+	}
+
+	/** The side's whole move log after a reconnect: it replaces the one kept; the other side sees nothing. */
+	private sync(side: Side, body: unknown): string | undefined {
+		const log = readMoveLog(isRecord(body) ? body.moveLog : undefined);
+		if (!log) return "bad-sync";
+		if (this.phase !== "over") side.moveLog = log;
+		return undefined;
+	}
+
 	private cast(side: Side, opp: Side): string | undefined {
 		const ability = side.seat.ability;
 		const effect = Object.hasOwn(CAST_EFFECTS, ability) ? CAST_EFFECTS[ability] : undefined;
 		if (!effect) return "no-spell";
+		// the client logs its cast when this "castOk" comes
+		this.log(side, { type: "cast" });
 		this.send(side, "castOk", { activated: ability === "poison", castCdUntil: 0 });
 		if (ability === "poison") this.send(opp, "oppPoison", { active: true });
 		this.effect(opp, effect);
@@ -364,21 +478,56 @@ export class Referee {
 	private takeReport(side: Side, report: { score: number; bonus: boolean; gold?: number[][] }): void {
 		side.score = report.score;
 		side.bonus = report.bonus;
+		side.reported = true;
 		if (report.gold) side.gold = report.gold.map((row) => [...row]);
-		const relay: JsonRecord = { score: side.score, bonus: side.bonus };
-		if (side.gold) relay.gold = side.gold;
-		this.send(this.other(side), "oppState", relay);
+		this.send(this.other(side), "oppState", this.stateOf(side));
 	}
 
-	/** The board reported over HTTP while the side's socket was down. */
+	/** The side's last report as the other side is sent it. */
+	private stateOf(side: Side): JsonRecord {
+		const relay: JsonRecord = { score: side.score, bonus: side.bonus };
+		if (side.gold) relay.gold = side.gold;
+		return relay;
+	}
+
+	/**
+	 * The board reported over HTTP while the side's socket was down. A final report is the side's "ready",
+	 * also when its offline clock ran out a little before this one: the match then ends at time-up.
+	 */
 	httpState(playerId: string, body: JsonRecord): boolean {
 		const side = this.side(playerId);
 		const report = readStateReport(body);
 		if (!side || !report || this.phase === "over") return false;
 		this.takeReport(side, report);
-		if (body.final === true && side.ready === undefined && this.phase === "timeUp") side.ready = report.score;
-		if (this.sides.every((s) => s.ready !== undefined)) this.finish();
+		const running = this.phase === "playing" || this.phase === "timeUp";
+		if (body.final === true && side.ready === undefined && running) side.ready = report.score;
+		if (this.phase === "timeUp" && this.allReady()) this.finish();
 		return true;
+	}
+
+	/** A side came back to its held seat: it gets the other side's last report at once. */
+	returned(playerId: string): void {
+		const side = this.side(playerId);
+		if (!side || this.phase === "over") return;
+		const opp = this.other(side);
+		if (opp.reported) this.send(side, "oppState", this.stateOf(opp));
+	}
+
+	/** The match as the test hooks read it. */
+	record(): { matchId: string; phase: Phase; sides: SideRecord[] } {
+		return {
+			matchId: this.matchId,
+			phase: this.phase,
+			sides: this.sides.map((side) => ({
+				playerId: side.seat.playerId,
+				bot: side.seat.bot !== undefined,
+				score: side.score,
+				bonus: side.bonus,
+				gold: side.gold ? side.gold.map((row) => [...row]) : null,
+				ready: side.ready ?? null,
+				moveLog: side.moveLog.map((move) => ({ ...move })),
+			})),
+		};
 	}
 
 	private ready(side: Side, body: unknown): string | undefined {
@@ -386,7 +535,7 @@ export class Referee {
 		const score = isRecord(body) ? body.score : undefined;
 		if (!finiteIn(score, 0, MAX_SCORE)) return "bad-ready";
 		side.ready = score;
-		if (this.sides.every((s) => s.ready !== undefined)) this.finish();
+		if (this.allReady()) this.finish();
 		return undefined;
 	}
 
@@ -404,7 +553,9 @@ export class Referee {
 		const results = settleDuel(this.layoutIndex, final);
 		for (const side of this.sides) {
 			const result = results.get(side.seat.playerId);
-			if (result && !side.seat.bot) this.send(side, "result", result);
+			if (!result || side.seat.bot) continue;
+			if (withheldResults.has(side.seat.playerId)) withheldResults.delete(side.seat.playerId);
+			else this.send(side, "result", result);
 		}
 		live.delete(this.matchId);
 		this.onOver();

@@ -16,8 +16,18 @@ import { testHookRoutes } from "./testHooks.ts";
 
 export const HOST = "127.0.0.1";
 export const DEFAULT_PORT = 2567;
+/**
+ * The largest room message taken. The transport's own 4 KB would cut the socket of any "sync" past about
+ * a hundred moves, and a whole match's log is a few hundred.
+ */
+const MAX_MESSAGE_BYTES = 512 * 1024;
 
-export type DevServerOptions = { port?: number; testHooks?: boolean };
+export type DevServerOptions = {
+	port?: number;
+	testHooks?: boolean;
+	/** How often the transport pings each socket; one that misses two pings is cut. 3000 by default. */
+	pingIntervalMs?: number;
+};
 export type DevServer = { url: string; port: number; stop(): Promise<void> };
 
 let running = false;
@@ -34,7 +44,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 	const httpServer = createServer();
 	// Colyseus manages its own process signals only when asked; main.ts stops the server itself.
 	const gameServer = new Server({
-		transport: new WebSocketTransport({ server: httpServer }),
+		transport: new WebSocketTransport({
+			server: httpServer,
+			maxPayload: MAX_MESSAGE_BYTES,
+			pingInterval: options.pingIntervalMs,
+		}),
 		greet: false,
 		gracefullyShutdown: false,
 	});

@@ -2,7 +2,8 @@
 // joins and takes only the seats it reserved for them; the public room ("pub") seats the first two who
 // join it; a rematch room (its key handed out with the rematch's "go") seats only its two players. Every
 // join is checked against the session, and a dropped socket may come back with its reconnection token
-// while the match lasts. After a rematchable result the room carries the rematch offer.
+// while the match lasts (unless a test control refuses it for a while). After a rematchable result the
+// room carries the rematch offer.
 
 import { randomUUID } from "node:crypto";
 import { type Client, CloseCode, ErrorCode, matchMaker, Room, ServerError } from "@colyseus/core";
@@ -29,6 +30,8 @@ const pendingSeats = new Map<string, [SeatInfo, SeatInfo]>();
 /** The two players of each rematch room that has not started yet, by its match key. */
 const rematchKeys = new Map<string, readonly [string, string]>();
 const rooms = new Set<DuelRoom>();
+/** Players whose reconnects are refused until a wall-clock time (Infinity: until their match ends). */
+const refusedReconnects = new Map<string, number>();
 
 function optionsOf(options: unknown): Record<string, unknown> {
 	return isRecord(options) ? options : {};
@@ -72,9 +75,24 @@ export function reserveQueueSeat(
 	return matchMaker.reserveSeatFor(room, { sessionToken }, auth);
 }
 
+/** Test control: the player's reconnects are refused for `ms`, or to the end of its match when absent. */
+export function refuseReconnects(playerId: string, ms?: number): void {
+	if (ms === 0) refusedReconnects.delete(playerId);
+	else refusedReconnects.set(playerId, ms === undefined ? Number.POSITIVE_INFINITY : Date.now() + ms);
+}
+
+function reconnectRefused(playerId: string): boolean {
+	const until = refusedReconnects.get(playerId);
+	if (until === undefined) return false;
+	if (Date.now() < until) return true;
+	refusedReconnects.delete(playerId);
+	return false;
+}
+
 /** Closes every duel room, running or not (a test reset). */
 export function closeDuelRooms(): void {
 	rematchKeys.clear();
+	refusedReconnects.clear();
 	for (const room of rooms) {
 		try {
 			void room.disconnect();
@@ -126,6 +144,8 @@ export class DuelRoom extends Room {
 	/** A rematch room: its key and the two players it is for. */
 	private invited: { matchKey: string; playerIds: readonly [string, string] } | undefined;
 	private rematch: Rematch | undefined;
+	/** The reconnection token of each dropped seat that is held, to the player it belongs to. */
+	private readonly heldSeats = new Map<string, string>();
 
 	/**
 	 * The join of the public room or of a rematch room (for its two players only): a valid session with a
@@ -200,6 +220,9 @@ export class DuelRoom extends Room {
 				return clients.length > 0;
 			},
 			() => {
+				for (const seat of seats)
+					if (refusedReconnects.get(seat.playerId) === Number.POSITIVE_INFINITY)
+						refusedReconnects.delete(seat.playerId);
 				if (referee.rematchable) this.offerRematch(seats);
 				this.autoDispose = true;
 				if (this.clients.length === 0) void this.disconnect();
@@ -253,8 +276,32 @@ export class DuelRoom extends Room {
 	}
 
 	override async onDrop(client: Client): Promise<void> {
-		if (this.referee?.phase === "over" || !this.referee) return;
-		await this.allowReconnection(client, RECONNECT_WINDOW_S).catch(() => undefined);
+		const referee = this.referee;
+		if (referee?.phase === "over" || !referee) return;
+		const { playerId } = client.auth as DuelAuth;
+		// read now: a reconnect hands the old client the new socket's token
+		const token = client.reconnectionToken;
+		this.heldSeats.set(token, playerId);
+		try {
+			await this.allowReconnection(client, RECONNECT_WINDOW_S);
+		} catch {
+			return;
+		} finally {
+			this.heldSeats.delete(token);
+		}
+		referee.returned(playerId);
+	}
+
+	/**
+	 * The matchmaker's check of a reconnect: a refused player's token counts as unknown, so the attempt
+	 * fails and the seat stays held (or, for a socket still open, stays as it is).
+	 */
+	override checkReconnectionToken(reconnectionToken: string): string {
+		const open = this.clients.find((c) => c.reconnectionToken === reconnectionToken);
+		const playerId = this.heldSeats.get(reconnectionToken) ?? (open?.auth as DuelAuth | undefined)?.playerId;
+		// the base class answers undefined for an unknown token too, whatever its declared type says
+		if (playerId !== undefined && reconnectRefused(playerId)) return undefined as unknown as string;
+		return super.checkReconnectionToken(reconnectionToken);
 	}
 
 	override onLeave(client: Client): void {
