@@ -62,6 +62,13 @@ const withToken: Row[] = [
 	["pollDuelQueue", () => calls.pollDuelQueue(T), "GET", "/api/duel/queue"],
 	["cancelDuelQueue", () => calls.cancelDuelQueue(T), "POST", "/api/duel/queue/cancel", {}],
 	["fetchLastMatch", () => calls.fetchLastMatch(T), "GET", "/api/match/last"],
+	[
+		"postMatchState",
+		() => calls.postMatchState({ matchId: "m1", score: 40, final: true }, T),
+		"POST",
+		"/api/match/state",
+		{ matchId: "m1", score: 40, final: true },
+	],
 	["fetchAchievements", () => calls.fetchAchievements(T), "GET", "/api/player/achievements"],
 	[
 		"fetchUnseenAchievements",

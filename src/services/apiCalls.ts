@@ -51,6 +51,8 @@ export const joinDuelQueue = (token: Token, ability: string) =>
 export const pollDuelQueue = (token: Token) => apiGet("/api/duel/queue", token);
 export const cancelDuelQueue = (token: Token) => apiPost("/api/duel/queue/cancel", {}, token);
 export const fetchLastMatch = (token: Token) => apiGet("/api/match/last", token);
+/** The own board while the room cannot hear it; `final` once the match time is up. */
+export const postMatchState = (body: ApiAnswer, token: Token) => apiPost("/api/match/state", body, token);
 
 // Achievements, prizes and arena
 
