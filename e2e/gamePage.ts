@@ -106,14 +106,15 @@ export async function hook<T>(page: Page, name: string): Promise<T> {
 	return value as T;
 }
 
-export async function waitForScene(page: Page, key: string, timeout = 25_000): Promise<void> {
+// A cold start on a loaded machine can take half a minute to reach the menu.
+export async function waitForScene(page: Page, key: string, timeout = 45_000): Promise<void> {
 	await page.waitForFunction((k) => window.__zvTest?.scenes.some((s) => s.key === k) === true, key, {
 		timeout,
 	});
 }
 
 /** Waits until `key` is the scene shown last (again, when it was shown before). */
-export async function waitForLatestScene(page: Page, key: string, timeout = 25_000): Promise<void> {
+export async function waitForLatestScene(page: Page, key: string, timeout = 45_000): Promise<void> {
 	await page.waitForFunction((k) => window.__zvTest?.scenes.at(-1)?.key === k, key, { timeout });
 }
 
