@@ -1,5 +1,6 @@
 import * as Phaser from "phaser";
 import { INTRO_FADE_IN_MS, INTRO_FADE_OUT_MS, INTRO_HOLD_MS } from "../core/data/index.ts";
+import { startWhenLoaded } from "./sceneLoading.ts";
 import { testHooks } from "./testHooks.ts";
 
 /** The maker's logo on white, then the splash. */
@@ -8,13 +9,17 @@ export class IntroScene extends Phaser.Scene {
 		super("intro");
 	}
 
-	preload(): void {
+	// No preload: the first frame is plain white (the logo starts transparent), so it need not wait for the
+	// logo's file; the logo and the intro's timeline start once the file is here or has failed.
+	create(): void {
+		this.cameras.main.setBackgroundColor("#ffffff");
 		this.load.image("tenvoroLogo", "splash.png");
+		this.load.once(Phaser.Loader.Events.COMPLETE, () => this.play());
+		this.load.start();
 	}
 
-	create(): void {
+	private play(): void {
 		const { width, height } = this.scale;
-		this.cameras.main.setBackgroundColor("#ffffff");
 		if (this.textures.exists("tenvoroLogo")) {
 			const logo = this.add.image(width / 2, height / 2, "tenvoroLogo").setAlpha(0);
 			logo.setScale((width * 1.6) / logo.width);
@@ -24,7 +29,7 @@ export class IntroScene extends Phaser.Scene {
 		this.time.delayedCall(INTRO_FADE_IN_MS + INTRO_HOLD_MS, () => {
 			this.cameras.main.fadeOut(INTRO_FADE_OUT_MS, 255, 255, 255);
 			this.cameras.main.once(Phaser.Cameras.Scene2D.Events.FADE_OUT_COMPLETE, () =>
-				this.scene.start("splash"),
+				startWhenLoaded(this.scene, "splash"),
 			);
 		});
 	}

@@ -1,6 +1,7 @@
 import type * as Phaser from "phaser";
 import { afterEach, describe, expect, it } from "vitest";
 import { createGame, GAME_BACKGROUND } from "./game.ts";
+import { loadLaterScenes, resetSceneLoadingForTests } from "./sceneLoading.ts";
 
 describe("game page", () => {
 	let host: HTMLElement | undefined;
@@ -9,17 +10,19 @@ describe("game page", () => {
 	afterEach(() => {
 		game?.destroy(true);
 		host?.remove();
+		resetSceneLoadingForTests();
 	});
 
-	it("creates the game with the nine scenes in order and draws its canvas", async () => {
+	it("creates the game with the intro, draws its canvas, and the later scenes join in order", async () => {
 		host = document.createElement("div");
 		host.style.cssText = "position:fixed;inset:0";
 		document.body.append(host);
 		const g = createGame(host);
 		game = g;
+		const later = loadLaterScenes(g, Promise.resolve());
 		await new Promise<void>((resolve) => g.events.once("ready", resolve));
-		// Let frames render before reading pixels back.
-		await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+		expect(g.scene.getScenes(false).map((s) => s.scene.key)).toEqual(["intro"]);
+		await later;
 
 		expect(g.scene.getScenes(false).map((s) => s.scene.key)).toEqual([
 			"intro",

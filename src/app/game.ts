@@ -1,35 +1,20 @@
 import * as Phaser from "phaser";
-import { LobbyScene } from "../scenes/duel/lobby/LobbyScene.ts";
-import { MatchScene } from "../scenes/duel/match/MatchScene.ts";
-import { TutorialScene } from "../scenes/duel/tutorial/TutorialScene.ts";
-import { MenuScene } from "../scenes/menu/MenuScene.ts";
 import { pauseSoundsInBackground } from "../services/sound.ts";
 import { registerGameForGates } from "../services/versionGates.ts";
 import { bindBackStack } from "./backStack.ts";
 import { IntroScene } from "./IntroScene.ts";
-import { BracketPlaceholder, ChampionPlaceholder, TournamentPlaceholder } from "./placeholderScenes.ts";
-import { SplashScene } from "./SplashScene.ts";
+import { loadLaterScenes } from "./sceneLoading.ts";
 import { DESIGN_WIDTH, designHeight, measureScreen } from "./screenMetrics.ts";
 import { testHooks } from "./testHooks.ts";
 
 export const GAME_BACKGROUND = "#0a0a14";
 
-/** The scene list in its fixed order; the first one starts by itself. */
-export const SCENES = [
-	IntroScene,
-	SplashScene,
-	TutorialScene,
-	MenuScene,
-	LobbyScene,
-	MatchScene,
-	TournamentPlaceholder,
-	BracketPlaceholder,
-	ChampionPlaceholder,
-];
+/** The game starts with the intro alone; the rest of the scene list follows through sceneLoading.ts. */
+export const START_SCENES = [IntroScene];
 
 export function createGame(
 	parent: HTMLElement | string,
-	scene: Phaser.Types.Scenes.SceneType[] = SCENES,
+	scene: Phaser.Types.Scenes.SceneType[] = START_SCENES,
 ): Phaser.Game {
 	return new Phaser.Game({
 		type: Phaser.AUTO,
@@ -45,12 +30,13 @@ export function createGame(
 
 let started: Phaser.Game | undefined;
 
-/** Measures the screen and creates the game, once. */
-export function startGame(): Phaser.Game {
+/** Measures the screen and creates the game, once; the later scenes follow, and leaving the intro waits for `fonts`. */
+export function startGame(fonts: Promise<unknown>): Phaser.Game {
 	if (started) return started;
 	measureScreen();
 	const game = createGame("game");
 	started = game;
+	void loadLaterScenes(game, fonts);
 	registerGameForGates(game);
 	bindBackStack(game);
 	pauseSoundsInBackground(game);

@@ -48,5 +48,6 @@ export function startUp(): void {
 	if (isNativePlatform()) installBackButton();
 	startVersionPoll();
 	declareFonts();
-	preloadFontsThenStart(startGame);
+	// The intro draws no text, so the game need not wait for the fonts: leaving the intro does.
+	startGame(new Promise<void>((resolve) => preloadFontsThenStart(resolve)));
 }
