@@ -22,14 +22,16 @@ import {
 import {
 	bootScene,
 	endGame,
-	nextFrames,
 	pointer,
+	readyForTaps,
+	type SteppedGame,
 	saveSnapshot,
-	settle,
+	stepByHand,
 	type TestGame,
 } from "./phaserGame.testkit.ts";
 
 let t: TestGame | undefined;
+let stepped: SteppedGame | undefined;
 const scene = () => {
 	if (!t) throw new Error("no scene");
 	return t.scene;
@@ -37,6 +39,10 @@ const scene = () => {
 const game = () => {
 	if (!t) throw new Error("no game");
 	return t.game;
+};
+const steps = () => {
+	if (!stepped) throw new Error("not stepped");
+	return stepped;
 };
 
 beforeAll(async () => {
@@ -46,9 +52,12 @@ beforeAll(async () => {
 
 beforeEach(async () => {
 	t = await bootScene();
+	stepped = stepByHand(t.game);
 });
 
 afterEach(() => {
+	stepped?.release();
+	stepped = undefined;
 	endGame(t);
 	t = undefined;
 	resetLanguageForTests();
@@ -137,13 +146,13 @@ describe("press and release", () => {
 				scaleAtTap = [button.scaleX, button.scaleY];
 			},
 		});
-		// New hit areas join the scene's input on its next update.
-		await settle(game());
+		await readyForTaps(steps());
 		pointer.down(game(), 360, 400);
-		await expect.poll(() => [button.scaleX, button.scaleY]).toEqual([0.92, 0.86]);
+		await steps().until(() => button.scaleX === 0.92 && button.scaleY === 0.86);
 
 		pointer.up(game(), 360, 400);
-		await expect.poll(() => taps).toBe(1);
+		await steps().until(() => taps > 0);
+		expect(taps).toBe(1);
 		// Called once the spring has brought the button back, not on release (still squashed then).
 		expect(scaleAtTap[0]).toBeCloseTo(1, 5);
 		expect(scaleAtTap[1]).toBeCloseTo(1, 5);
@@ -156,9 +165,9 @@ describe("press and release", () => {
 			scale: 1.2,
 		});
 		const tweensOnButton = () => scene().tweens.getTweensOf(button).length;
-		await settle(game());
+		await readyForTaps(steps());
 		pointer.down(game(), 360, 400);
-		await expect.poll(tweensOnButton).toBe(0);
+		await steps().until(() => tweensOnButton() === 0);
 		expect(button.scaleX).toBeCloseTo(1.2 * 0.92, 5);
 		pointer.move(game(), 360, 700);
 		pointer.up(game(), 360, 700);
@@ -167,7 +176,7 @@ describe("press and release", () => {
 		pointer.up(game(), 360, 400);
 		expect(tweensOnButton()).toBe(1);
 		// A tap would come as the spring back ends.
-		await expect.poll(tweensOnButton).toBe(0);
+		await steps().until(() => tweensOnButton() === 0);
 		expect(button.scaleX).toBeCloseTo(1.2, 5);
 		expect(taps).toBe(0);
 	});
@@ -175,23 +184,24 @@ describe("press and release", () => {
 	it("a disabled button is dimmed and takes no taps until enabled again", async () => {
 		let taps = 0;
 		const button = makeJellyButton(scene(), 360, 400, RED_PILL_STYLE, "Go", { onTap: () => taps++ });
-		await settle(game());
+		await readyForTaps(steps());
 		const tweensOnButton = () => scene().tweens.getTweensOf(button).length;
 		button.setEnabled(false);
 		expect(button.alpha).toBe(0.45);
 		pointer.tap(game(), 360, 400);
 		// A tap only ever comes from the spring a press starts, and the press would have started it here.
 		expect(tweensOnButton()).toBe(0);
-		await settle(game());
+		await steps().run(500);
 		expect(tweensOnButton()).toBe(0);
 		expect(taps).toBe(0);
 
 		button.setEnabled(true);
 		expect(button.alpha).toBe(1);
-		await settle(game());
+		await readyForTaps(steps());
 		pointer.tap(game(), 360, 400);
 		expect(tweensOnButton()).toBeGreaterThan(0);
-		await expect.poll(() => taps).toBe(1);
+		await steps().until(() => taps > 0);
+		expect(taps).toBe(1);
 
 		const plain = makeJellyButton(scene(), 360, 700, RED_PILL_STYLE);
 		plain.setEnabled(false);
@@ -208,21 +218,26 @@ describe("press and release", () => {
 			},
 		});
 		makeHexButton(scene(), 360, 600, GOLD_HEX_STYLE, "ENTER", { onTap: () => taps++ });
-		await settle(game());
+		await readyForTaps(steps());
 		pointer.tap(game(), 360, 300);
-		await expect.poll(() => error.mock.calls).toContainEqual(["[button] onTap threw:", "boom"]);
+		await steps().until(() => error.mock.calls.length > 0);
+		expect(error.mock.calls).toContainEqual(["[button] onTap threw:", "boom"]);
+		// The throw stays inside the frame: the next frames step as usual.
 		const frame = game().loop.frame;
-		await expect.poll(() => game().loop.frame).toBeGreaterThan(frame + 2);
+		await steps().run(48);
+		expect(game().loop.frame).toBeGreaterThan(frame + 2);
 		pointer.tap(game(), 360, 600);
-		await expect.poll(() => taps).toBe(1);
+		await steps().until(() => taps > 0);
+		expect(taps).toBe(1);
 	});
 
 	it("the hex button squashes and taps like the pill", async () => {
 		let taps = 0;
 		makeHexButton(scene(), 360, 400, GOLD_HEX_STYLE, "ENTER", { onTap: () => taps++ });
-		await settle(game());
+		await readyForTaps(steps());
 		pointer.tap(game(), 300, 400);
-		await expect.poll(() => taps).toBe(1);
+		await steps().until(() => taps > 0);
+		expect(taps).toBe(1);
 	});
 });
 
@@ -266,7 +281,7 @@ describe("refusal shake", () => {
 		};
 		scene().events.on(Phaser.Scenes.Events.POST_UPDATE, sample);
 		nudgeShake(scene(), box, { dx: 3, dy: -5 });
-		await expect.poll(() => scene().tweens.getTweensOf(box).length).toBe(0);
+		await steps().until(() => scene().tweens.getTweensOf(box).length === 0);
 		scene().events.off(Phaser.Scenes.Events.POST_UPDATE, sample);
 		expect(Math.min(...ys)).toBeLessThan(500);
 		expect(Math.min(...ys)).toBeGreaterThanOrEqual(490);
@@ -287,8 +302,8 @@ describe("refusal shake", () => {
 		};
 		scene().events.on(Phaser.Scenes.Events.POST_UPDATE, again);
 		nudgeShake(scene(), box);
-		await expect.poll(() => restarted).toBe(true);
-		await expect.poll(() => scene().tweens.getTweensOf(box).length).toBe(0);
+		await steps().until(() => restarted);
+		await steps().until(() => scene().tweens.getTweensOf(box).length === 0);
 		expect([box.x, box.y]).toEqual([300, 500]);
 		box.destroy();
 		expect(() => nudgeShake(scene(), box)).not.toThrow();
@@ -311,7 +326,6 @@ describe("look", () => {
 		setLanguage("ar", { silent: true });
 		makeJellyButton(s, 360, 1150, GREEN_PILL_STYLE).setLabel("ترقية جميع الأبطال الآن");
 		glowText(s, 360, 1300, "عرض خاص", "#fafa96", 40);
-		await nextFrames();
-		await saveSnapshot(game(), "jelly-widgets");
+		await saveSnapshot(game(), "jelly-widgets", steps());
 	});
 });

@@ -18,11 +18,12 @@ import {
 import {
 	bootScene,
 	endGame,
-	nextFrames,
 	pointer,
+	readyForTaps,
+	type SteppedGame,
 	saveSnapshot,
-	settle,
 	standInTexture,
+	stepByHand,
 	type TestGame,
 } from "./phaserGame.testkit.ts";
 
@@ -30,6 +31,7 @@ const FRAME_W = 640;
 const FRAME_H = 760;
 
 let t: TestGame | undefined;
+let stepped: SteppedGame | undefined;
 const scene = () => {
 	if (!t) throw new Error("no scene");
 	return t.scene;
@@ -37,6 +39,10 @@ const scene = () => {
 const game = () => {
 	if (!t) throw new Error("no game");
 	return t.game;
+};
+const steps = () => {
+	if (!stepped) throw new Error("not stepped");
+	return stepped;
 };
 
 function standInArt(s: Phaser.Scene): void {
@@ -74,9 +80,12 @@ beforeAll(async () => {
 beforeEach(async () => {
 	t = await bootScene();
 	standInArt(t.scene);
+	stepped = stepByHand(t.game);
 });
 
 afterEach(() => {
+	stepped?.release();
+	stepped = undefined;
 	endGame(t);
 	t = undefined;
 	resetLanguageForTests();
@@ -106,8 +115,8 @@ function partsOf(popup: OfferPopup): Parts {
 async function shown(options: OfferPopupOptions = {}): Promise<OfferPopup> {
 	const popup = showOfferPopup(scene(), options);
 	// The pop-in's ease overshoots: alpha clamps at 1 while the scale is still above it, so wait for both.
-	await expect.poll(() => [popup.container.alpha, popup.container.scale]).toEqual([1, 1]);
-	await settle(game());
+	await steps().until(() => popup.container.alpha === 1 && popup.container.scale === 1);
+	await readyForTaps(steps());
 	return popup;
 }
 
@@ -165,8 +174,7 @@ describe("layout", () => {
 			);
 			const note = popup.container.list.at(-1) as Phaser.GameObjects.Text;
 			expect(note.getBounds().centerY).toBeCloseTo(f.top + 300, 0);
-			await nextFrames();
-			await saveSnapshot(game(), `offer-popup-${code}`);
+			await saveSnapshot(game(), `offer-popup-${code}`, steps());
 		},
 	);
 
@@ -188,11 +196,11 @@ describe("taps", () => {
 		const pressedOnce = tweensOn(button);
 		tapOn(button);
 		expect(tweensOn(button)).toBeGreaterThan(pressedOnce);
-		await expect.poll(() => tweensOn(button)).toBe(0);
+		await steps().until(() => tweensOn(button) === 0);
 		expect(onPowerUp).toHaveBeenCalledTimes(1);
 		tapOn(button);
 		expect(tweensOn(button)).toBeGreaterThan(0);
-		await expect.poll(() => tweensOn(button)).toBe(0);
+		await steps().until(() => tweensOn(button) === 0);
 		expect(onPowerUp).toHaveBeenCalledTimes(1);
 		expect(popup.isBusy).toBe(true);
 		expect(button.alpha).toBe(0.5);
@@ -207,7 +215,7 @@ describe("taps", () => {
 		tapOn(close);
 		// The close only ever comes at the end of the press it starts; a busy popup starts none.
 		expect(tweensOn(close)).toBe(0);
-		await settle(game());
+		await steps().run(500);
 		expect(tweensOn(close)).toBe(0);
 		expect(calls).toEqual([]);
 		expect(hasOpenOffer(scene())).toBe(true);
@@ -215,7 +223,8 @@ describe("taps", () => {
 		popup.setBusy(false);
 		tapOn(close);
 		expect(tweensOn(close)).toBe(1);
-		await expect.poll(() => calls).toEqual(["gone", "close"]);
+		await steps().until(() => calls.length > 0);
+		expect(calls).toEqual(["gone", "close"]);
 		expect(popup.isGone).toBe(true);
 		expect(hasOpenOffer(scene())).toBe(false);
 	});
@@ -233,11 +242,14 @@ describe("taps", () => {
 				},
 			});
 			tapOn(target(partsOf(popup)));
-			await expect.poll(() => error.mock.calls).toContainEqual([`[offer] ${name} threw:`, "boom"]);
+			await steps().until(() => error.mock.calls.length > 0);
+			expect(error.mock.calls).toContainEqual([`[offer] ${name} threw:`, "boom"]);
 			// A failed power-up hand-off must not leave the popup stuck busy.
 			if (name === "onPowerUp") expect(popup.isBusy).toBe(false);
+			// The throw stays inside the frame: the next frames step as usual.
 			const frame = game().loop.frame;
-			await expect.poll(() => game().loop.frame).toBeGreaterThan(frame + 2);
+			await steps().run(48);
+			expect(game().loop.frame).toBeGreaterThan(frame + 2);
 		},
 	);
 
@@ -248,15 +260,16 @@ describe("taps", () => {
 		pointer.tap(game(), 360, 80);
 		// Not even pressed, so no tap can follow.
 		expect(tweensOn(under)).toBe(0);
-		await settle(game());
+		await steps().run(500);
 		expect(tweensOn(under)).toBe(0);
 		expect(taps).toBe(0);
 
 		// Without the popup the same tap reaches it.
 		popup.destroy();
-		await settle(game());
+		await readyForTaps(steps());
 		pointer.tap(game(), 360, 80);
-		await expect.poll(() => taps).toBe(1);
+		await steps().until(() => taps > 0);
+		expect(taps).toBe(1);
 	});
 });
 

@@ -172,6 +172,15 @@ export function stepByHand(game: Phaser.Game, frameMs = 16, drawEveryMs = 100): 
 	};
 }
 
+/**
+ * Runs a frame and draws one: new hit areas join the scene's input at a step, and a tap over several of them
+ * picks the top one by the order the last drawn frame found.
+ */
+export async function readyForTaps(stepped: SteppedGame): Promise<void> {
+	await stepped.run(1);
+	await stepped.draw();
+}
+
 /** A plain coloured texture standing in for a generated image. */
 export function standInTexture(
 	scene: Phaser.Scene,
@@ -190,11 +199,13 @@ export function standInTexture(
 	scene.textures.addCanvas(key, canvas);
 }
 
-/** The game's next frame as a PNG under test-artifacts/ui/. */
-export async function saveSnapshot(game: Phaser.Game, name: string): Promise<void> {
-	const image = await new Promise<HTMLImageElement>((resolve) =>
+/** The game's next frame as a PNG under test-artifacts/ui/; a game stepped by hand draws it here. */
+export async function saveSnapshot(game: Phaser.Game, name: string, stepped?: SteppedGame): Promise<void> {
+	const taken = new Promise<HTMLImageElement>((resolve) =>
 		game.renderer.snapshot((snap) => resolve(snap as HTMLImageElement)),
 	);
+	await stepped?.draw();
+	const image = await taken;
 	const base64 = image.src.replace(/^data:image\/png;base64,/, "");
 	await commands.writeFile(`test-artifacts/ui/${name}.png`, base64, "base64");
 }

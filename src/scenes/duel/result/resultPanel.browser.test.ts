@@ -6,7 +6,15 @@ import { SPLASH_ASSETS } from "../../../app/splashAssets.ts";
 import { resetLanguageForTests, setLanguage } from "../../../services/language.ts";
 import { loadTestFonts } from "../../../services/testFonts.ts";
 import { installTextPatches } from "../../../services/textPatches.ts";
-import { bootScene, endGame, pointer, settle, type TestGame } from "../../../ui/phaserGame.testkit.ts";
+import {
+	bootScene,
+	endGame,
+	pointer,
+	readyForTaps,
+	type SteppedGame,
+	stepByHand,
+	type TestGame,
+} from "../../../ui/phaserGame.testkit.ts";
 import type { MatchResult } from "../match/duelMessages.ts";
 import {
 	RESULT_FRAME_KEY,
@@ -28,6 +36,7 @@ const ART_KEYS = new Set([
 ]);
 
 let t: TestGame | undefined;
+let stepped: SteppedGame | undefined;
 let panel: ResultPanel | undefined;
 const scene = () => {
 	if (!t) throw new Error("no scene");
@@ -36,6 +45,10 @@ const scene = () => {
 const game = () => {
 	if (!t) throw new Error("no game");
 	return t.game;
+};
+const steps = () => {
+	if (!stepped) throw new Error("not stepped");
+	return stepped;
 };
 
 async function loadArt(s: Phaser.Scene): Promise<void> {
@@ -55,11 +68,14 @@ beforeAll(async () => {
 beforeEach(async () => {
 	t = await bootScene();
 	await loadArt(t.scene);
+	stepped = stepByHand(t.game);
 });
 
 afterEach(() => {
 	panel?.destroy();
 	panel = undefined;
+	stepped?.release();
+	stepped = undefined;
 	endGame(t);
 	t = undefined;
 	resetLanguageForTests();
@@ -91,16 +107,25 @@ function result(over: Partial<MatchResult> = {}): MatchResult {
 	};
 }
 
-async function show(r: MatchResult, options: ResultPanelOptions = {}): Promise<ResultPanel> {
+/** The panel as built, before any frame has run. */
+function open(r: MatchResult, options: ResultPanelOptions = {}): ResultPanel {
 	panel = showMatchResult(scene(), r, options);
-	await settle(game());
 	return panel;
 }
 
+/** The panel ready for taps. */
+async function show(r: MatchResult, options: ResultPanelOptions = {}): Promise<ResultPanel> {
+	const p = open(r, options);
+	await readyForTaps(steps());
+	return p;
+}
+
 async function snapshot(name: string): Promise<void> {
-	const image = await new Promise<HTMLImageElement>((resolve) =>
+	const taken = new Promise<HTMLImageElement>((resolve) =>
 		game().renderer.snapshot((snap) => resolve(snap as HTMLImageElement)),
 	);
+	await steps().draw();
+	const image = await taken;
 	await commands.writeFile(
 		`test-artifacts/result/${name}.png`,
 		image.src.replace(/^data:image\/png;base64,/, ""),
@@ -128,6 +153,11 @@ function tapButton(which: "left" | "home" | "watchAd"): void {
 	pointer.tap(game(), b.x, b.y);
 }
 
+const live = () =>
+	scene()
+		.tweens.getTweens()
+		.filter((tw) => !tw.isPendingRemove() && !tw.isRemoved() && !tw.isDestroyed());
+
 const chestArt = (p: ResultPanel) =>
 	p.container.list.find(
 		(o): o is Phaser.GameObjects.Image =>
@@ -145,7 +175,7 @@ describe("outcomes", () => {
 		);
 		expect(textNamed(p, headline)?.style.color).toBe(color);
 		expect(p.probe().texts.filter((x) => x === "◆ +1")).toHaveLength(rewards ? 2 : 0);
-		await expect.poll(() => p.probe().xp?.text).toBe("40 / 161");
+		await steps().until(() => p.probe().xp?.text === "40 / 161");
 		await snapshot(`panel-${outcome}`);
 	});
 
@@ -165,6 +195,8 @@ describe("outcomes", () => {
 			]),
 		);
 		expect(texts.slice(-3)).toEqual(["Ana: 9100  ★", "PLAY AGAIN", "HOME"]);
+		// Measured at rest: the chest pops up from a fifth of its size.
+		await steps().until(() => live().length === 0);
 		const art = chestArt(p);
 		const frame = p.container.list[1] as Phaser.GameObjects.Image;
 		expect(art?.texture.key).toBe("chest_iron");
@@ -172,11 +204,10 @@ describe("outcomes", () => {
 	});
 
 	it("animates the bar from the old level to the new one and stays inside it", async () => {
-		const p = await show(result());
+		const p = open(result());
 		expect(p.probe().xp).toMatchObject({ badge: "4", text: "69 / 133", gained: "+250" });
-		await expect
-			.poll(() => p.probe().xp)
-			.toEqual({ badge: "6", text: "40 / 161", fill: 40 / 161, gained: "+250" });
+		await steps().until(() => p.probe().xp?.text === "40 / 161");
+		expect(p.probe().xp).toEqual({ badge: "6", text: "40 / 161", fill: 40 / 161, gained: "+250" });
 	});
 
 	it.each([
@@ -197,7 +228,8 @@ describe("chest", () => {
 			"Legendary Chest won!",
 			"Your chest slots were full — this one was lost.",
 		]);
-		await expect.poll(() => chestArt(p)?.angle).toBe(0);
+		await steps().until(() => live().length === 0);
+		expect(chestArt(p)?.angle).toBe(0);
 		await snapshot("chest-lost");
 	});
 
@@ -221,7 +253,7 @@ describe("rows", () => {
 		const texts = p.probe().texts;
 		expect(texts).toContain("⚠ DISCONNECTED");
 		expect(texts).toContain("+2 NEW ACHIEVEMENTS UNLOCKED");
-		await expect.poll(() => (textNamed(p, "+2 NEW ACHIEVEMENTS UNLOCKED")?.scale ?? 0) >= 1).toBe(true);
+		await steps().until(() => (textNamed(p, "+2 NEW ACHIEVEMENTS UNLOCKED")?.scale ?? 0) >= 1);
 		await snapshot("disconnected-achievements");
 	});
 
@@ -260,7 +292,8 @@ describe("buttons", () => {
 		await show(result(), { onPlayAgain, onHome });
 		tapButton("left");
 		tapButton("home");
-		await expect.poll(() => [onPlayAgain.mock.calls.length, onHome.mock.calls.length]).toEqual([1, 1]);
+		await steps().until(() => onPlayAgain.mock.calls.length > 0 && onHome.mock.calls.length > 0);
+		expect([onPlayAgain.mock.calls.length, onHome.mock.calls.length]).toEqual([1, 1]);
 
 		panel?.destroy();
 		const p = await show(result(), { onPlayAgain, onHome, preview: true });
@@ -275,9 +308,10 @@ describe("buttons", () => {
 		expect(p.probe().left).toMatchObject({ label: "WAITING…", enabled: false, alpha: 0.45 });
 		p.setRematchState("incoming", "Zed");
 		expect(p.probe().left).toMatchObject({ label: "Accept Rematch", enabled: true, alpha: 1 });
-		await settle(game());
+		await readyForTaps(steps());
 		tapButton("left");
-		await expect.poll(() => onRematch.mock.calls).toEqual([["incoming"]]);
+		await steps().until(() => onRematch.mock.calls.length > 0);
+		expect(onRematch.mock.calls).toEqual([["incoming"]]);
 		p.setRematchState("gone", "Zed");
 		expect(p.probe()).toMatchObject({ rematchState: "gone", left: { label: "Zed LEFT", enabled: false } });
 	});
@@ -300,10 +334,11 @@ describe("buttons", () => {
 		});
 
 		tapButton("watchAd");
-		await expect.poll(() => onWatchAd.mock.calls.length).toBe(1);
+		await steps().until(() => onWatchAd.mock.calls.length > 0);
+		expect(onWatchAd).toHaveBeenCalledTimes(1);
 		expect(p.probe().watchAd).toMatchObject({ alpha: 0.5, enabled: false });
 		ad.resolve(outcome);
-		await expect.poll(() => p.probe().watchAd?.enabled ?? "gone").toBe(refilled ? "gone" : true);
+		await steps().until(() => (p.probe().watchAd?.enabled ?? "gone") === (refilled ? "gone" : true));
 
 		const probe = p.probe();
 		expect(probe.left).toMatchObject(
@@ -314,23 +349,19 @@ describe("buttons", () => {
 		if (outcome === "failed") await snapshot("watch-ad-failed");
 
 		// A tap on the left button springs and fires before one on HOME made after it.
-		await settle(game());
+		await readyForTaps(steps());
 		tapButton("left");
 		tapButton("home");
-		await expect.poll(() => onHome.mock.calls.length).toBe(1);
+		await steps().until(() => onHome.mock.calls.length > 0);
+		expect(onHome).toHaveBeenCalledTimes(1);
 		expect(onPlayAgain).toHaveBeenCalledTimes(refilled ? 1 : 0);
 	});
 });
 
 describe("lifecycle", () => {
-	const live = () =>
-		scene()
-			.tweens.getTweens()
-			.filter((tw) => !tw.isPendingRemove() && !tw.isRemoved() && !tw.isDestroyed());
-
 	it("destroy stops every tween of the panel at once, the endless pulse and a running leg included", async () => {
 		const p = await show(result({ chest: { type: "iron", dropped: false, slot: 0 }, newAchievements: [1] }));
-		await expect.poll(() => p.probe().xp?.badge).toBe("5");
+		await steps().until(() => p.probe().xp?.badge === "5");
 		expect(live().length).toBeGreaterThan(0);
 		p.destroy();
 		expect(live()).toEqual([]);

@@ -5,14 +5,20 @@ import { ARABIC_FONT_SAMPLE, declareFonts, FONT_PRELOADS } from "../../../app/fo
 import { resetLanguageForTests, setLanguage } from "../../../services/language.ts";
 import { memoryStorage, setStorageForTests } from "../../../services/storage.ts";
 import { installTextPatches } from "../../../services/textPatches.ts";
-import { gameHost, readyGame, settle } from "../../../ui/phaserGame.testkit.ts";
+import {
+	gameHost,
+	readyForTaps,
+	readyGame,
+	type SteppedGame,
+	stepByHand,
+} from "../../../ui/phaserGame.testkit.ts";
 import { gemTextureKey } from "../match/matchAssets.ts";
 import { TutorialScene } from "./TutorialScene.ts";
 import { TUTORIAL_GEM_SCALE, tutorialCellCentre } from "./tutorialGeometry.ts";
 import { TUTORIAL_SCRIPT } from "./tutorialScript.ts";
 import { tutorialProbe } from "./tutorialTestHooks.ts";
 
-type Run = { game: Phaser.Game; scene: TutorialScene; host: HTMLElement };
+type Run = { game: Phaser.Game; scene: TutorialScene; host: HTMLElement; stepped: SteppedGame };
 type PagePoint = { x: number; y: number };
 
 const OPTIONAL_PICTURES = ["match_bg", "board_frame", "opp_frame", "timer_frame", "combo_bar"];
@@ -44,7 +50,8 @@ async function startTutorial(Scene: typeof TutorialScene): Promise<Run> {
 	const created = new Promise((resolve) => scene.events.once(Phaser.Scenes.Events.CREATE, resolve));
 	game.scene.start("tutorial");
 	await created;
-	return { game, scene, host };
+	// Drawn once a game second: drawing is most of a frame's cost, and taps and snapshots draw their own.
+	return { game, scene, host, stepped: stepByHand(game, 16, 1000) };
 }
 
 /** A mouse event at a point of the page, as a finger on the canvas would give. */
@@ -54,13 +61,12 @@ function mouse(game: Phaser.Game, type: string, at: PagePoint): void {
 	);
 }
 
-/** New hit areas join the scene's input at its next steps. */
-async function tap(game: Phaser.Game, at: PagePoint | null): Promise<void> {
+async function tap(run: Run, at: PagePoint | null): Promise<void> {
 	if (!at) throw new Error("nothing to tap");
-	await settle(game);
-	mouse(game, "mousemove", at);
-	mouse(game, "mousedown", at);
-	mouse(game, "mouseup", at);
+	await readyForTaps(run.stepped);
+	mouse(run.game, "mousemove", at);
+	mouse(run.game, "mousedown", at);
+	mouse(run.game, "mouseup", at);
 }
 
 function drag(game: Phaser.Game, from: PagePoint, to: PagePoint): void {
@@ -77,14 +83,12 @@ const cellOnPage = (run: Run, x: number, y: number): PagePoint => {
 	return cell;
 };
 
-/** Waits on the scene's own clock, the one the finger's pauses run on. */
-const sceneWait = (scene: Phaser.Scene, ms: number) =>
-	new Promise<void>((resolve) => scene.time.delayedCall(ms, resolve));
-
-async function snapshot(game: Phaser.Game, name: string): Promise<void> {
-	const image = await new Promise<HTMLImageElement>((resolve) =>
+async function snapshot({ game, stepped }: Run, name: string): Promise<void> {
+	const taken = new Promise<HTMLImageElement>((resolve) =>
 		game.renderer.snapshot((snap) => resolve(snap as HTMLImageElement)),
 	);
+	await stepped.draw();
+	const image = await taken;
 	const base64 = image.src.replace(/^data:image\/png;base64,/, "");
 	await commands.writeFile(`test-artifacts/tutorial/${name}.png`, base64, "base64");
 }
@@ -143,6 +147,7 @@ describe("tutorial scene", () => {
 	});
 	beforeEach(() => setStorageForTests(memoryStorage()));
 	afterEach(() => {
+		run?.stepped.release();
 		run?.game.destroy(true);
 		run?.host.remove();
 		run = undefined;
@@ -153,7 +158,7 @@ describe("tutorial scene", () => {
 
 	it("runs without the optional pictures and without a hero: welcome, rival, a dragged scripted swap", async () => {
 		run = await startTutorial(WithoutPictures);
-		const { scene, game } = run;
+		const { scene, game, stepped } = run;
 		const keys = scene.children.list.flatMap((o) =>
 			o instanceof Phaser.GameObjects.Image ? [o.texture.key] : [],
 		);
@@ -162,17 +167,17 @@ describe("tutorial scene", () => {
 		scene.heroSpell();
 		expectBoardAtRest(scene);
 
-		await expect.poll(() => scene.cards.welcomeButton?.alpha).toBe(1);
-		await tap(game, tutorialProbe(scene).welcomeButton);
-		await expect.poll(() => scene.flow.phase).toBe("oppIntro");
+		await stepped.until(() => scene.cards.welcomeButton?.alpha === 1);
+		await tap(run, tutorialProbe(scene).welcomeButton);
+		await stepped.until(() => scene.flow.phase === "oppIntro");
 		expect(tutorialProbe(scene).coachTitle).toBe("Meet your rival");
-		await tap(game, cellOnPage(run, 4, 5));
-		await expect.poll(() => scene.flow.phase).toBe("claim");
+		await tap(run, cellOnPage(run, 4, 5));
+		await stepped.until(() => scene.flow.phase === "claim");
 
 		const { m1 } = TUTORIAL_SCRIPT;
 		// from the right-hand cell: the scripted swap is taken in either direction
 		drag(game, cellOnPage(run, m1.x2, m1.y2), cellOnPage(run, m1.x1, m1.y1));
-		await expect.poll(() => scene.flow.phase, { timeout: 20_000 }).toBe("combo");
+		await stepped.until(() => scene.flow.phase === "combo", 20_000);
 		expect(scene.hud.scoreText?.text).toBe(String(scene.flow.engine.score));
 		expect(
 			tutorialProbe(scene)
@@ -184,23 +189,17 @@ describe("tutorial scene", () => {
 
 	it("a new finger loop or clearing the guidance stops the old loop at its next step", async () => {
 		run = await startTutorial(TutorialScene);
-		const { scene } = run;
+		const { scene, stepped } = run;
 		const { guides } = scene;
 		const finger = guides.finger;
 		if (!finger) throw new Error("no finger");
 		// the swipe loop resting between two rounds, where only its own pause can bring it back; looked for
-		// after every frame and acted on in that frame, since on a busy machine the pause may last one frame
+		// after every frame and acted on before the next
 		const resting = () => finger.alpha === 0 && scene.tweens.getTweensOf(finger).length === 0;
-		const atRest = (act: () => void) =>
-			new Promise<void>((resolve) => {
-				const look = () => {
-					if (!resting()) return;
-					scene.events.off(Phaser.Scenes.Events.POST_UPDATE, look);
-					act();
-					resolve();
-				};
-				scene.events.on(Phaser.Scenes.Events.POST_UPDATE, look);
-			});
+		const atRest = async (act: () => void) => {
+			await stepped.until(resting);
+			act();
+		};
 
 		guides.fingerSwipe(100, 700, 300, 700);
 		await atRest(() => guides.fingerTap(500, 900));
@@ -213,7 +212,7 @@ describe("tutorial scene", () => {
 			pressed = finger.scale < 0.9 || (pressed && finger.scale <= 0.97);
 		};
 		scene.events.on(Phaser.Scenes.Events.POST_UPDATE, record);
-		await expect.poll(() => presses, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+		await stepped.until(() => presses >= 3, 20_000);
 		scene.events.off(Phaser.Scenes.Events.POST_UPDATE, record);
 		expect(seen.filter((p) => p.x !== 500 || p.y !== 900)).toEqual([]);
 
@@ -222,7 +221,7 @@ describe("tutorial scene", () => {
 		guides.coach({ title: "Clamped", body: "Asked for above the screen.", y: 100, onContinue: () => {} });
 		expect(guides.bubble?.y).toBe(170);
 		await atRest(() => guides.clearGuides());
-		await sceneWait(scene, 800);
+		await stepped.run(800);
 		expect([finger.visible, scene.tweens.getTweensOf(finger).length]).toEqual([false, 0]);
 		expect([guides.bubble, guides.bubbleTitle]).toEqual([null, undefined]);
 		const panes = scene.children.list.filter(
@@ -245,49 +244,49 @@ describe("tutorial scene", () => {
 
 	it("plays the script from the welcome card to the coin rush (screenshots)", async () => {
 		run = await startTutorial(AfterSplash);
-		const { scene, game } = run;
+		const { scene, stepped } = run;
 		const { flow, guides } = scene;
 		expect(scene.hero.picture?.texture.key).toBe("hero_firepower");
-		await expect.poll(() => scene.cards.welcomeButton?.alpha).toBe(1);
-		await snapshot(game, "welcome");
+		await stepped.until(() => scene.cards.welcomeButton?.alpha === 1);
+		await snapshot(run, "welcome");
 
-		await tap(game, tutorialProbe(scene).welcomeButton);
-		await expect.poll(() => flow.phase).toBe("oppIntro");
-		await tap(game, cellOnPage(run, 4, 5));
-		await expect.poll(() => flow.phase).toBe("claim");
-		await expect.poll(() => [guides.bubble?.alpha, finger(scene)]).toEqual([1, true]);
+		await tap(run, tutorialProbe(scene).welcomeButton);
+		await stepped.until(() => flow.phase === "oppIntro");
+		await tap(run, cellOnPage(run, 4, 5));
+		await stepped.until(() => flow.phase === "claim");
+		await stepped.until(() => guides.bubble?.alpha === 1 && finger(scene));
 		expect(tutorialProbe(scene).coachTitle).toBe("Match 3 to claim");
-		await snapshot(game, "step1-guided-swap");
+		await snapshot(run, "step1-guided-swap");
 
 		const { m1, m2, m3 } = TUTORIAL_SCRIPT;
 		flow.doSwap(m1.x1, m1.y1, m1.x2, m1.y2);
-		await expect.poll(() => [flow.phase, flow.inputLocked], { timeout: 20_000 }).toEqual(["combo", false]);
+		await stepped.until(() => flow.phase === "combo" && flow.inputLocked === false, 20_000);
 		flow.doSwap(m2.x1, m2.y1, m2.x2, m2.y2);
-		await expect.poll(() => [flow.phase, flow.inputLocked], { timeout: 20_000 }).toEqual(["fire", false]);
+		await stepped.until(() => flow.phase === "fire" && flow.inputLocked === false, 20_000);
 		flow.doSwap(m3.x1, m3.y1, m3.x2, m3.y2);
-		await expect.poll(() => texts(scene).some((t) => t.text === "WAVE 3" && t.scale >= 1.05)).toBe(true);
-		await snapshot(game, "step3-wave-callout");
+		await stepped.until(() => texts(scene).some((t) => t.text === "WAVE 3" && t.scale >= 1.05));
+		await snapshot(run, "step3-wave-callout");
 
-		await expect.poll(() => flow.phase, { timeout: 30_000 }).toBe("fireUse");
+		await stepped.until(() => flow.phase === "fireUse", 30_000);
 		expectBoardAtRest(scene);
 		expect(scene.bars.fireLabel?.text).toBe("READY");
 		expect(["intro", "loop"]).toContain(scene.bars.flame.state);
 		expect(scene.bars.segments.map((s) => s.fillColor)).toEqual([
 			0xffb84d, 0xff8a2a, 0xff5a1a, 0xe12a12, 0x9e0000,
 		]);
-		await tap(game, tutorialProbe(scene).fire);
-		await expect.poll(() => [flow.burnMode, scene.bars.fireLabel?.text]).toEqual([true, "PICK"]);
-		await tap(game, cellOnPage(run, 0, 0));
-		await expect.poll(() => flow.phase, { timeout: 20_000 }).toBe("bonusIntro");
-		await expect.poll(() => scene.cards.bonusButton?.alpha, { timeout: 20_000 }).toBe(1);
+		await tap(run, tutorialProbe(scene).fire);
+		await stepped.until(() => flow.burnMode && scene.bars.fireLabel?.text === "PICK");
+		await tap(run, cellOnPage(run, 0, 0));
+		await stepped.until(() => flow.phase === "bonusIntro", 20_000);
+		await stepped.until(() => scene.cards.bonusButton?.alpha === 1, 20_000);
 		expect(scene.bars.fireLabel?.text).toBe("FIRE");
-		await snapshot(game, "bonus-card");
+		await snapshot(run, "bonus-card");
 
-		await tap(game, tutorialProbe(scene).bonusButton);
-		await expect.poll(() => flow.phase, { timeout: 20_000 }).toBe("bonusPlay");
-		await expect.poll(() => guides.bubble?.alpha).toBe(1);
+		await tap(run, tutorialProbe(scene).bonusButton);
+		await stepped.until(() => flow.phase === "bonusPlay", 20_000);
+		await stepped.until(() => guides.bubble?.alpha === 1);
 		expect(tutorialProbe(scene).coachTitle).toBe("Coin rush!");
-		await snapshot(game, "coin-rush");
+		await snapshot(run, "coin-rush");
 	});
 });
 

@@ -2,12 +2,22 @@ import * as Phaser from "phaser";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApiError } from "../../../services/api.ts";
 import type { Player } from "../../../services/session.ts";
-import { bootScene, endGame, standInTexture, type TestGame } from "../../../ui/phaserGame.testkit.ts";
+import {
+	bootScene,
+	endGame,
+	type SteppedGame,
+	standInTexture,
+	stepByHand,
+	type TestGame,
+} from "../../../ui/phaserGame.testkit.ts";
 import { CRYSTAL_ICON_KEY, startTutorialFinish } from "./tutorialFinish.ts";
 
 let test: TestGame | undefined;
+let stepped: SteppedGame | undefined;
 
 afterEach(() => {
+	stepped?.release();
+	stepped = undefined;
 	endGame(test);
 	test = undefined;
 });
@@ -37,6 +47,7 @@ describe("tutorial finish on the canvas", () => {
 			ctx.fillRect(0, 0, 128, 154);
 		});
 		let fail: (error: unknown) => void = () => {};
+		stepped = stepByHand(game);
 		startTutorialFinish(
 			{ scene },
 			{
@@ -50,15 +61,14 @@ describe("tutorial finish on the canvas", () => {
 		);
 		expect(shownTexts(scene)).toEqual(["CONGRATULATIONS!", "You finished the tutorial successfully."]);
 		expect(document.getElementById("zv-signup")).toBeNull();
+		await stepped.run(3000);
+		expect(shownTexts(scene)).toEqual(["CONGRATULATIONS!", "You finished the tutorial successfully."]);
 
-		// Looked for after every frame: on a busy machine one frame may span most of the reward.
-		let bothShown = false;
-		scene.events.on(Phaser.Scenes.Events.POST_UPDATE, () => {
-			const shown = shownTexts(scene);
-			bothShown ||= shown.includes("× 8") && shown.includes("You earned 8 Crystals");
-		});
 		fail(new ApiError("Server unreachable.", undefined, "network"));
-		await expect.poll(() => bothShown).toBe(true);
-		await expect.poll(() => menuStarted).toBe(true);
+		await stepped.until(() => {
+			const shown = shownTexts(scene);
+			return shown.includes("× 8") && shown.includes("You earned 8 Crystals");
+		});
+		await stepped.until(() => menuStarted);
 	});
 });
