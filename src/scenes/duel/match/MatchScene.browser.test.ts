@@ -1,13 +1,18 @@
 import * as Phaser from "phaser";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { BoardEngine } from "../../../core/engine/index.ts";
 import { resetLanguageForTests, setLanguage, translate } from "../../../services/language.ts";
 import { memoryStorage, setStorageForTests } from "../../../services/storage.ts";
 import { loadTestFonts } from "../../../services/testFonts.ts";
 import { installTextPatches } from "../../../services/textPatches.ts";
+import { pointer, readyForTaps, type SteppedGame, stepByHand } from "../../../ui/phaserGame.testkit.ts";
 import { cellCentre } from "./boardGeometry.ts";
+import { connectionFakes } from "./connection.testkit.ts";
+import type { MatchResult } from "./duelMessages.ts";
 import { CLOCK_COLORS, HINT_COLOR, nameLine, type Side } from "./hudModel.ts";
-import { LIVE_MATCH_KEY } from "./liveMatch.ts";
+import { LIVE_MATCH_KEY, type LiveMatch, resumeLiveMatch, saveLiveMatch } from "./liveMatch.ts";
+import { MatchScene } from "./MatchScene.ts";
 import {
 	drag,
 	drained,
@@ -15,7 +20,10 @@ import {
 	expectViewAtRest,
 	findSwap,
 	type Harness,
+	matchGame,
+	nextCreate,
 	onCanvas,
+	recordingRoom,
 	snapshot,
 	startMatch,
 	tap,
@@ -317,5 +325,319 @@ describe("match scene", () => {
 		expect(scene.onBackPressed()).toBe(true);
 		expect([room.left, scene._powerOffer]).toEqual([true, null]);
 		await expect.poll(() => game.scene.isActive("menu")).toBe(true);
+	});
+});
+
+/** A swap the own board accepts as it stands now, found on a replay of its log. */
+function swapNow(scene: MatchScene): [{ x: number; y: number }, { x: number; y: number }] {
+	const { seed, layoutIndex } = scene.startData;
+	for (let y = 0; y < 11; y++) {
+		for (let x = 0; x < 9; x++) {
+			for (const [dx, dy] of [
+				[1, 0],
+				[0, 1],
+			] as const) {
+				const probe = new BoardEngine(seed, layoutIndex);
+				for (const record of scene.engine.moveLog) probe.applyLoggedMove(record);
+				if (probe.trySwap(x, y, x + dx, y + dy, scene._now()).ok)
+					return [
+						{ x, y },
+						{ x: x + dx, y: y + dy },
+					];
+			}
+		}
+	}
+	throw new Error("no swap left on the board");
+}
+
+/** Game time and the fake wall clock run together, one frame at a time. */
+function wallAndGame(stepped: SteppedGame, conn: Harness["conn"]) {
+	const frame = async () => {
+		await stepped.run(1);
+		await conn.wall.fireDue();
+	};
+	return {
+		async run(ms: number) {
+			const end = stepped.elapsedMs + ms;
+			while (stepped.elapsedMs < end) await frame();
+		},
+		async until(check: () => boolean, withinMs = 30_000) {
+			const end = stepped.elapsedMs + withinMs;
+			while (!check()) {
+				if (stepped.elapsedMs >= end) throw new Error(`not reached within ${withinMs} ms`);
+				await frame();
+			}
+		},
+	};
+}
+
+const lost: MatchResult = {
+	outcome: "loss",
+	you: { score: 777, rating: 990, oldRating: 1000, delta: -10 },
+	opponent: { nick: "Rival", score: 900 },
+	crystals: 0,
+	yourBest: null,
+	worldRank: null,
+	worldRecord: null,
+	disconnected: true,
+	newAchievements: [],
+};
+
+describe("the match's connection", () => {
+	let h: Pick<Harness, "game" | "scene" | "host" | "conn"> | undefined;
+	let stepped: SteppedGame | undefined;
+	let store: ReturnType<typeof memoryStorage>;
+	const storedToken = () => JSON.parse(store.data.get(LIVE_MATCH_KEY) ?? "{}").token;
+
+	beforeAll(async () => {
+		await loadTestFonts();
+	});
+	beforeEach(() => {
+		store = memoryStorage();
+		setStorageForTests(store);
+	});
+	afterEach(() => {
+		stepped?.release();
+		stepped = undefined;
+		endMatch(h);
+		h = undefined;
+		setStorageForTests(undefined);
+		vi.restoreAllMocks();
+	});
+
+	/** A duel on a game stepped by hand, 50 ms a frame. */
+	async function steppedDuel(durationMs?: number) {
+		const started = await startMatch(5, 1, durationMs ? { durationMs } : {});
+		h = started;
+		stepped = stepByHand(started.game, 50, 1000);
+		return { ...started, time: wallAndGame(stepped, started.conn) };
+	}
+
+	it("warns after about 6 s without a clock message, lifts the warning on one, and drops the room after about 11 s", async () => {
+		const banner = vi.spyOn(MatchScene.prototype, "_showConnBanner");
+		const unbanner = vi.spyOn(MatchScene.prototype, "_hideConnBanner");
+		const { scene, room, conn, time } = await steppedDuel();
+		room.deliver("time", { remainingMs: 150_000 });
+		await time.run(4500);
+		room.deliver("time", { remainingMs: 145_500 });
+		await time.run(4500);
+		expect(banner).not.toHaveBeenCalled();
+		await time.run(2000);
+		expect([banner.mock.calls.length, scene.conn.warned]).toEqual([1, true]);
+		expect(scene.connViews.banner?.visible).toBe(true);
+		const shot = snapshot(h?.game as Phaser.Game, "conn-warning");
+		await stepped?.draw();
+		await shot;
+
+		room.deliver("time", { remainingMs: 139_000 });
+		expect([unbanner.mock.calls.length, scene.conn.warned, scene.conn.offline]).toEqual([1, false, false]);
+		expect(scene.connViews.banner?.visible).toBe(false);
+		await time.run(10_000);
+		expect(room.left).toBe(false);
+		await time.run(1500);
+		expect([room.left, room.consented, scene.conn.offline]).toEqual([true, false, true]);
+		expect(conn.reconnects.map((r) => r.token)).toEqual(["room:token"]);
+		expect(conn.events.filter(([name]) => name === "conn_lost")).toEqual([
+			["conn_lost", { mode: "duel", remainingMs: expect.any(Number), route: "test" }],
+		]);
+	});
+
+	it("plays on offline with HTTP reports, then adopts the returned room and syncs the whole move log", async () => {
+		const banner = vi.spyOn(MatchScene.prototype, "_showConnBanner");
+		const { scene, room, conn, time } = await steppedDuel();
+		room.deliver("time", { remainingMs: 150_000 });
+		const [a, b] = swapNow(scene);
+		scene.play.doSwap(a.x, a.y, b.x, b.y);
+		await time.until(() => scene.play.queue.idle && scene.engine.moveLog.length === 1);
+		expect(conn.posts).toEqual([]);
+
+		room.drop();
+		expect([scene.conn.offline, banner.mock.calls.length]).toEqual([true, 1]);
+		expect(conn.reconnects.map((r) => r.token)).toEqual(["room:token"]);
+		const [c, d] = swapNow(scene);
+		scene.play.doSwap(c.x, c.y, d.x, d.y);
+		await time.until(() => scene.play.queue.idle && scene.engine.moveLog.length === 2);
+		expect(conn.posts).toEqual([
+			expect.objectContaining({ matchId: "browser-5", score: scene.engine.score, final: false }),
+		]);
+		expect(conn.events.map(([name]) => name)).toContain("http_fallback");
+
+		const back = recordingRoom("room:second");
+		conn.reconnects[0]?.answer.resolve(back);
+		await time.run(50);
+		expect(scene.room).toBe(back);
+		expect(scene.conn.offline).toBe(false);
+		expect(back.sent).toEqual([["sync", { moveLog: scene.engine.moveLog }]]);
+		expect(scene.engine.moveLog).toHaveLength(2);
+		expect(storedToken()).toBe("room:second");
+		expect(room.listenerCount()).toBe(0);
+
+		// the adopted room is heard, and the next report after the lost ones carries the whole board
+		back.deliver("time", { remainingMs: 100_000 });
+		expect(scene.hud.timerText?.text).toBe("100");
+		const [e, f] = swapNow(scene);
+		scene.play.doSwap(e.x, e.y, f.x, f.y);
+		await time.until(() => scene.play.queue.idle && scene.engine.moveLog.length === 3);
+		expect(back.sent.map(([type]) => type)).toEqual(["sync", "swap", "state"]);
+		expect(back.sent[2]?.[1]).toMatchObject({ score: scene.engine.score, gold: expect.any(Array) });
+		expect(conn.posts).toHaveLength(1);
+
+		// the room's result ends the connection's work: no watch, no hooks
+		back.deliver("result", lost);
+		expect(scene.isOver()).toBe(true);
+		expect([conn.wall.pending(), conn.netListeners.size]).toEqual([0, 0]);
+	});
+
+	it("with 9 s left tries no reconnect, finishes over HTTP and shows the fetched result with HOME only", async () => {
+		const { scene, room, conn, time, game } = await steppedDuel();
+		room.deliver("time", { remainingMs: 9000 });
+		conn.lastMatch.push(undefined, lost);
+		room.drop();
+		await time.until(() => scene.resultPanel !== null, 20_000);
+		expect(conn.reconnects).toEqual([]);
+		expect(conn.posts).toEqual([expect.objectContaining({ final: true, score: scene.engine.score })]);
+		expect(conn.lastMatchRequests).toHaveLength(2);
+		expect(room.consented).toBe(true);
+		expect(conn.events).toContainEqual([
+			"match_end",
+			{ outcome: "loss", score: 777, layout: 1, recovered: true },
+		]);
+
+		const panel = scene.resultPanel?.probe();
+		expect(panel?.texts).toEqual(expect.arrayContaining([translate("YOU LOSE"), "777"]));
+		// no crystals, and still no WATCH AD; no rematch; PLAY AGAIN is drawn and does nothing
+		expect([panel?.watchAd, panel?.rematchState, panel?.left?.label]).toEqual([
+			null,
+			null,
+			translate("PLAY AGAIN"),
+		]);
+		expect(scene.onBackPressed()).toBe(false);
+		await readyForTaps(stepped as SteppedGame);
+		const shot = snapshot(game, "result-after-drop");
+		await stepped?.draw();
+		await shot;
+		const { left, home } = panel ?? {};
+		if (!left || !home) throw new Error("no buttons");
+		pointer.tap(game, left.x, left.y);
+		await time.run(200);
+		expect(game.scene.isActive("match")).toBe(true);
+		pointer.tap(game, home.x, home.y);
+		await time.until(() => game.scene.isActive("menu"), 2000);
+	});
+
+	it("after four last-match answers without a result shows DISCONNECTED, whose HOME goes to the menu", async () => {
+		const { scene, room, conn, time, game } = await steppedDuel();
+		room.deliver("time", { remainingMs: 5000 });
+		room.drop();
+		await time.until(() => scene.connViews.card !== null, 20_000);
+		expect(conn.lastMatchRequests).toHaveLength(4);
+		expect(scene.resultPanel).toBeNull();
+		expect(conn.events).toContainEqual([
+			"match_end",
+			{ outcome: "disconnected", score: 0, layout: 1, recovered: false },
+		]);
+		expect(scene.onBackPressed()).toBe(false);
+		await readyForTaps(stepped as SteppedGame);
+		const shot = snapshot(game, "disconnected-card");
+		await stepped?.draw();
+		await shot;
+		const home = scene.connViews.card?.home;
+		if (!home) throw new Error("no HOME");
+		pointer.tap(game, home.x, home.y);
+		await time.until(() => game.scene.isActive("menu"), 2000);
+	});
+
+	it("leaves no connection timer or listener behind at shutdown, and leaves a room that comes back after it", async () => {
+		const { scene, room, conn, time, game } = await steppedDuel();
+		room.deliver("time", { remainingMs: 150_000 });
+		room.drop();
+		conn.reconnects[0]?.answer.reject(new Error("refused"));
+		await time.run(50);
+		expect(conn.wall.pending()).toBeGreaterThanOrEqual(2);
+		expect(conn.netListeners.size).toBe(1);
+		// a kick during the retry's wait tries at once; its answer is still out at shutdown
+		for (const kick of conn.netListeners) kick();
+		expect(conn.reconnects).toHaveLength(2);
+
+		scene.scene.start("menu");
+		await time.until(() => game.scene.isActive("menu"), 2000);
+		expect(game.scene.isActive("match")).toBe(false);
+		expect([conn.wall.pending(), conn.netListeners.size]).toEqual([0, 0]);
+		const late = recordingRoom("room:late");
+		conn.reconnects[1]?.answer.resolve(late);
+		await time.run(50);
+		expect([late.left, late.sent, scene.room]).toEqual([true, [], room]);
+	});
+
+	/** A stored duel resumed the way the menu does it, 30 s in, with one move made. */
+	async function resumeStored(token: string) {
+		const banner = vi.spyOn(MatchScene.prototype, "_showConnBanner");
+		const cover = vi.spyOn(MatchScene.prototype, "_showResumeCover");
+		const started = await matchGame(connectionFakes());
+		h = started;
+		const [a, b] = findSwap(5, 1, "ok");
+		const before = new BoardEngine(5, 1);
+		before.trySwap(a.x, a.y, b.x, b.y, 12_000);
+		const record: LiveMatch = {
+			matchId: "resumed-1",
+			seed: 5,
+			layoutIndex: 1,
+			durationMs: 200_000,
+			startedAt: Date.now() - 30_000,
+			token,
+			you: { nick: "You", startFire: 0, ability: "firepower" },
+			opponent: { nick: "Rival", startFire: 0, ability: "fog" },
+			moveLog: before.moveLog,
+			effects: [],
+			arena: null,
+		};
+		saveLiveMatch(record);
+		const created = nextCreate(started.scene);
+		const menu = { scene: { start: (key: string, data?: object) => started.game.scene.start(key, data) } };
+		expect(resumeLiveMatch(menu)).toBe(true);
+		await created;
+		return { ...started, record, banner, cover };
+	}
+
+	it.each([
+		["a stored token", "room:stored", ["room:stored"], []],
+		["a garbled token", "garbled", [], [["conn_giveup", { mode: "duel", reason: "no-token" }]]],
+		["no token", "", [], [["conn_giveup", { mode: "duel", reason: "no-token" }]]],
+	])("a resumed duel with %s starts offline behind the cover", async (_name, token, tried, giveUps) => {
+		const { scene, conn, record, banner, cover } = await resumeStored(token);
+		expect(scene.room).toBeNull();
+		expect(scene.engine.moveLog).toEqual(record.moveLog);
+		expect([scene.conn.offline, banner.mock.calls.length, cover.mock.calls.length]).toEqual([true, 1, 1]);
+		expect(conn.reconnects.map((r) => r.token)).toEqual(tried);
+		expect(conn.events.filter(([name]) => name === "conn_giveup")).toEqual(giveUps);
+	});
+
+	it("a resumed duel adopts the room its token brings back, syncs the replayed log and lifts the cover at 4 s", async () => {
+		const uncover = vi.spyOn(MatchScene.prototype, "_clearResumeCover");
+		const { scene, conn, record, game } = await resumeStored("room:stored");
+		stepped = stepByHand(game, 50, 1000);
+		const time = wallAndGame(stepped, conn);
+		expect(scene.connViews.cover).not.toBeNull();
+		const shot = snapshot(game, "resume-cover");
+		await stepped.draw();
+		await shot;
+		const back = recordingRoom("room:again");
+		conn.reconnects[0]?.answer.resolve(back);
+		await time.run(50);
+		expect(scene.room).toBe(back);
+		expect(back.sent).toEqual([["sync", { moveLog: record.moveLog }]]);
+		expect(storedToken()).toBe("room:again");
+		await time.run(3500);
+		expect(uncover).not.toHaveBeenCalled();
+		await time.run(600);
+		expect(uncover).toHaveBeenCalledTimes(1);
+		await time.run(300);
+		expect([scene.connViews.cover, scene.connViews.banner?.visible]).toEqual([null, false]);
+		back.deliver("oppState", {
+			score: 10,
+			bonus: false,
+			gold: Array.from({ length: 11 }, () => Array(9).fill(0)),
+		});
+		expect(uncover).toHaveBeenCalledTimes(1);
 	});
 });

@@ -2,7 +2,7 @@
 // kept for the mini board. It builds objects and forwards input; the decisions sit in the modules beside it.
 
 import * as Phaser from "phaser";
-import type { BoardEngine, BoardEvent } from "../../../core/engine/index.ts";
+import { type BoardEngine, type BoardEvent, MAX_FIRE } from "../../../core/engine/index.ts";
 import { warmInterstitial } from "../../../services/ads.ts";
 import { analyticsMatchStart } from "../../../services/analytics.ts";
 import { logEvent } from "../../../services/eventLog.ts";
@@ -25,19 +25,32 @@ import {
 	matchTune,
 } from "./boardGeometry.ts";
 import { BoardView } from "./boardView.ts";
+import { MatchConnection } from "./connection.ts";
+import { matchConnectionServices } from "./connectionServices.ts";
+import { ConnectionViews } from "./connectionViews.ts";
 import type { MatchResult } from "./duelMessages.ts";
+import { FogVeil } from "./fogVeil.ts";
 import { type DragAxis, fixAxis, heldOffset, releaseTarget } from "./gestures.ts";
+import { HeroPicture } from "./heroPicture.ts";
 import { castCooling, chargeLocked } from "./hudModel.ts";
 import { clearLiveMatch, notePlayedMatch, saveLiveMatch } from "./liveMatch.ts";
 import { MATCH_FLAME_ATLAS, MATCH_IMAGES } from "./matchAssets.ts";
 import { MatchBars } from "./matchBars.ts";
+import { connectionHost, noteSend } from "./matchConnectionHost.ts";
 import { type EffectHost, onCastOk, onEffect, onThaw } from "./matchEffects.ts";
 import { quitEvent, ResultActions, type ResultHost, settleMatchEnd } from "./matchEnd.ts";
 import { MatchHud } from "./matchHud.ts";
 import { type ArenaSlots, MatchLink, type MatchLinkHost } from "./matchLink.ts";
 import { MatchPlay, type MatchView, type PendingNudge } from "./matchPlay.ts";
 import type { MatchRoom, MatchSceneData, MatchStart, TournamentLink } from "./matchRecords.ts";
-import { buildEngine, matchClock, newLiveMatch, replayMoveLog, sideSetup } from "./matchSetup.ts";
+import {
+	buildEngine,
+	matchClock,
+	newLiveMatch,
+	replayLiveBoard,
+	resumedVisuals,
+	sideSetup,
+} from "./matchSetup.ts";
 import { exposeMatchProbe, installDuelTestHooks } from "./matchTestHooks.ts";
 import { showPreRound } from "./preRound.ts";
 
@@ -96,6 +109,14 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 	hud!: MatchHud;
 	bars!: MatchBars;
 	link!: MatchLink;
+	/** The watch on the room, the reconnect loop and the finish over HTTP. */
+	conn!: MatchConnection;
+	/** The warning, the resume cover and the "DISCONNECTED" card. */
+	connViews!: ConnectionViews;
+	/** The veil of an opponent's fog over the own board. */
+	fog!: FogVeil;
+	/** The own hero's picture with its poses. */
+	hero!: HeroPicture;
 	private _cdTimer: Phaser.Time.TimerEvent | null = null;
 	private animator!: BoardAnimator;
 
@@ -127,7 +148,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 		this.engine = buildEngine(start, you);
 		this.oppEngine = buildEngine(start, opp);
 		const resume = start._resume;
-		if (resume) replayMoveLog(this.engine, resume.moveLog);
+		const resumed = resume ? replayLiveBoard(this.engine, resume.moveLog, resume.effects) : undefined;
 
 		const clock = matchClock(start, Date.now());
 		this.startedAt = clock.startedAt;
@@ -156,8 +177,13 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 			send: (type, payload) => this._send(type, payload),
 			view: this.matchView(),
 			after: (ms, fn) => this._after(ms, fn),
+			resumed,
 		});
+		this.conn = new MatchConnection(connectionHost(this), matchConnectionServices());
 		this.hud = new MatchHud(this, this);
+		this.connViews = new ConnectionViews(this, () => this.hud.places);
+		this.fog = new FogVeil(this, () => this.geometry);
+		this.hero = new HeroPicture(this, () => this.displayFire >= MAX_FIRE);
 		this.bars = new MatchBars(this, this, (key, text) => this.showHint(key, text));
 		this.link = new MatchLink(this.linkHost(), this.remainingMs);
 
@@ -166,6 +192,8 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 		const middle = cellCentre(this.geometry, 4, 5);
 		this.animator.effects.warmUp(middle.x, middle.y);
 		this.makeHud(start.you, start.opponent, resume ? (this.remainingMs ?? 0) : start.durationMs);
+		const heroPlace = this.hud.places?.hero;
+		if (heroPlace) this.hero.make(this.youAbility, heroPlace);
 		this.makeBars();
 		this.wireInput();
 		if (this.tournament || !resume) this.wireRoom();
@@ -183,10 +211,17 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 			);
 		}
 		if (this.tournament && !resume) this.startPreRound(start.countdownMs, start.roundName);
+		if (resumed) {
+			const again = resumedVisuals(resumed, this._now());
+			if (again.fogMs > 0) this._showFog(again.fogMs);
+			if (again.ticking) this._startCooldownTicker();
+		}
+		// a resumed duel has no room yet: it starts offline and reconnects with the stored token
+		this.conn.start(resume !== null);
 		exposeMatchProbe(this);
 	}
 
-	private _after(ms: number, fn: () => void): () => void {
+	_after(ms: number, fn: () => void): () => void {
 		const timer = this.time.delayedCall(ms, fn);
 		return () => timer.remove(false);
 	}
@@ -207,6 +242,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 		} catch {
 			// a lost send is made good by the state reports and the sync after a reconnect
 		}
+		noteSend(this.conn, type);
 	}
 
 	wait(ms: number): Promise<void> {
@@ -232,7 +268,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 			spellPose: () => this._spellPose(),
 			alert: (text) => this._showAlert(text),
 			renderMini: () => this.renderMini(),
-			clearResumeCover: () => this._clearResumeCover(),
+			clearResumeCover: () => this.conn.clearResumeCover(),
 			showOppBonusBadge: () => this._showOppBonusBadge(),
 			startCooldownTicker: () => this._startCooldownTicker(),
 		};
@@ -505,6 +541,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 
 	pulseFire(): void {
 		this.bars._startFireShake();
+		this.hero.rage();
 	}
 
 	castBountyFloat(points: number): void {
@@ -563,6 +600,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 	/** A room joined again after a drop replaces the one held; its first state report is whole again. */
 	_adoptRoom(room: MatchRoom): void {
 		if (this.tournament) {
+			// the arena's client takes the room over; a client without `_rewire` leaves it unheard for now
 			(this.tournament as { _rewire?: (room: MatchRoom) => void })._rewire?.(room);
 			return;
 		}
@@ -590,6 +628,7 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 			wallNow: () => Date.now(),
 			showClock: (ms) => {
 				this.remainingMs = ms;
+				this.conn.onClock(ms);
 				this.hud.showClock(ms);
 			},
 			dropHeldGem: () => this.cancelDrag(true),
@@ -624,11 +663,13 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 		play.inputLocked = true;
 		play.burnMode = false;
 		this._stopCooldownTicker();
-		this._clearResumeCover();
+		this.conn.stop();
 		clearLiveMatch();
 		this.cancelDrag(true);
 		settleMatchEnd(result, { layoutIndex: this.layoutIndex, arena: this.tournament !== null });
 		this.tweens.killAll();
+		// after the tweens stop, so the cover's fade runs
+		this.conn.clearResumeCover();
 
 		const rematch = this.startData.rematchable && !this.tournament;
 		const actions = new ResultActions(result.outcome, this.resultHost());
@@ -676,24 +717,61 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 	}
 
 	/** A failure to leave is ignored: the server closes a finished match's room itself. */
-	_leaveRoom(): void {
-		const room = this.room as LeavableRoom | null;
+	_leaveRoom(consented = true): void {
+		const room = this._currentRoom() as LeavableRoom | null;
 		try {
-			room?.leave?.()?.catch(() => {});
+			room?.leave?.(consented)?.catch(() => {});
 		} catch {
 			// already closed
 		}
 	}
 
-	// Filled in by the connection watch and the ability visuals.
+	// The connection: the room's leave, the HTTP report, and what the connection shows.
 
-	_onDisconnect(): void {}
-	_showFog(_ms: number): void {}
-	fogStands(): boolean {
-		return false;
+	_onDisconnect(): void {
+		this.conn.onDisconnect();
 	}
-	_spellPose(): void {}
-	_clearResumeCover(): void {}
+
+	_sendHttpState(final: boolean): void {
+		this.conn.finish.sendHttpState(final);
+	}
+
+	_showConnBanner(): void {
+		this.connViews.showBanner();
+	}
+
+	_hideConnBanner(): void {
+		this.connViews.hideBanner();
+	}
+
+	_showResumeCover(): void {
+		this.connViews.showCover();
+	}
+
+	/** The cover's fade; `conn.clearResumeCover()` decides when it runs. */
+	_clearResumeCover(): void {
+		this.connViews.clearCover();
+	}
+
+	_showDisconnectedCard(onHome: () => void): void {
+		this.connViews.showDisconnectedCard(onHome);
+	}
+
+	/** A result fetched after a drop: HOME only, and the back button stays the system's. */
+	_renderResultCard(result: MatchResult, onHome: () => void): void {
+		this.resultPanel?.destroy();
+		this.resultPanel = showMatchResult(this, result, { onHome });
+	}
+
+	_showFog(ms: number): void {
+		this.fog.show(ms);
+	}
+	fogStands(): boolean {
+		return this.fog.stands();
+	}
+	_spellPose(): void {
+		this.hero.spell();
+	}
 
 	private onShutdown(): void {
 		const quit = quitEvent({
@@ -708,6 +786,10 @@ export class MatchScene extends Phaser.Scene implements BoardHost {
 		this.resultPanel = null;
 		this.powerOfferSlot.current = null;
 		this.play.shutdown();
+		this.conn.dispose();
+		this.connViews.clear();
+		this.fog.clear();
+		this.hero.clear();
 		this.link.dispose();
 		this.bars.shutdown();
 		this._stopCooldownTicker();

@@ -43,3 +43,15 @@ export const connectionServices: ConnectionServices = {
 	routeName: currentRouteName,
 	onNetworkBack,
 };
+
+let current: ConnectionServices = connectionServices;
+
+/** The services the next match's connection uses. */
+export function matchConnectionServices(): ConnectionServices {
+	return current;
+}
+
+/** Fakes for a scene test, over the real ones; undefined puts the real ones back. */
+export function setConnectionServicesForTests(fakes: Partial<ConnectionServices> | undefined): void {
+	current = fakes ? { ...connectionServices, ...fakes } : connectionServices;
+}

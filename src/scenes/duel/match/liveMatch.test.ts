@@ -4,6 +4,7 @@ import {
 	clearLiveMatch,
 	hasPlayedThisRun,
 	LIVE_MATCH_KEY,
+	type LiveEffect,
 	type LiveMatch,
 	loadLiveMatch,
 	notePlayedMatch,
@@ -32,6 +33,7 @@ function record(over: Partial<LiveMatch> = {}): LiveMatch {
 		you: { nick: "Ada", startFire: 0, ability: "firepower" },
 		opponent: { nick: "Bo", startFire: 1, ability: "fog" },
 		moveLog: [{ type: "swap", x1: 0, y1: 0, x2: 1, y2: 0, t: 500 }],
+		effects: [],
 		arena: null,
 		...over,
 	};
@@ -126,6 +128,39 @@ describe("resumableLiveMatch", () => {
 	it("resumes layout 0, and tidies fields that would not drive a board", () => {
 		store(JSON.stringify({ ...record(), moveLog: "lots", you: "Ada", token: 5 }));
 		expect(resumableLiveMatch(NOW)).toEqual(record({ moveLog: [], you: null, token: "" }));
+	});
+});
+
+describe("the stored effects", () => {
+	const freeze = { at: 1, kind: "freeze", cells: [[2, 3]], charges: 1, untilT: 9000 };
+	const rocky = { at: 1, kind: "rocky", untilT: 9000, lockUntil: 31_000 };
+
+	it("stores them beside the move log and resumes them; an old record without them resumes its moves", () => {
+		saveLiveMatch(record());
+		saveLiveMoveLog(record().moveLog, [freeze as LiveEffect, rocky as LiveEffect]);
+		saveLiveMoveLog(record().moveLog);
+		expect(resumableLiveMatch(NOW)?.effects).toEqual([freeze, rocky]);
+		const { effects: _, ...old } = record();
+		store(JSON.stringify(old));
+		expect(resumableLiveMatch(NOW)).toEqual(record());
+	});
+
+	it.each([
+		["not a list", "lots"],
+		["an entry that is not a record", [freeze, 3]],
+		["an unknown kind", [{ at: 0, kind: "meteor" }]],
+		["a cell off the board", [{ ...freeze, cells: [[9, 0]] }]],
+		["a cell as text", [{ ...freeze, cells: ["2,3"] }]],
+		["no charges", [{ ...freeze, charges: 0 }]],
+		["a time past a day", [{ ...rocky, untilT: 1e12 }]],
+		["a lock as text", [{ ...rocky, lockUntil: "soon" }]],
+		["a thaw without its time", [{ at: 0, kind: "thaw" }]],
+		["a place past the move log", [{ ...freeze, at: 2 }]],
+		["places that go back", [rocky, { ...freeze, at: 0 }]],
+		["a fractional place", [{ ...freeze, at: 0.5 }]],
+	])("drops the whole list for %s and resumes the moves alone", (_name, effects) => {
+		store(JSON.stringify({ ...record(), effects }));
+		expect(resumableLiveMatch(NOW)).toEqual(record());
 	});
 });
 

@@ -3,7 +3,7 @@
 // so a record whose fields would break the board is dropped rather than resumed.
 
 import { BOARD_LAYOUTS, MATCH_DURATION_MS, POWER_UP_SNOOZE_MS } from "../../../core/data/index.ts";
-import type { MoveRecord } from "../../../core/engine/index.ts";
+import { BOARD_COLS, BOARD_ROWS, type MoveRecord, onBoard } from "../../../core/engine/index.ts";
 import { storageGet, storageRemove, storageSet } from "../../../services/storage.ts";
 import { buildMatchStart, type MatchPlayer, type MatchSceneData } from "./matchRecords.ts";
 
@@ -17,6 +17,29 @@ export interface LiveArenaSeat {
 	mySeat: number;
 }
 
+/** A cell as stored: [x, y]. */
+export type CellPair = [number, number];
+
+/**
+ * One change of the own board that is not the player's move, as it landed: the cells it really took (a
+ * random pick is drawn once, live) and the times it was given. Replayed in order between the moves, it
+ * rebuilds the board the player had; "settle" is a refused move whose expiry settling changed the board.
+ */
+export type BoardEffect =
+	| { kind: "freeze"; cells: CellPair[]; charges: number; untilT: number }
+	| { kind: "block"; cells: CellPair[]; untilT: number }
+	| { kind: "poison"; cells: CellPair[] }
+	/** `untilT` ends the engine's charge block, `lockUntil` the fire button's lock. */
+	| { kind: "rocky"; untilT: number; lockUntil: number }
+	| { kind: "fog"; untilT: number }
+	| { kind: "thaw"; t: number }
+	| { kind: "settle"; t: number }
+	| { kind: "castOk"; activated: boolean; castCdUntil: number };
+export type BoardEffectKind = BoardEffect["kind"];
+
+/** `at`: how many of the own moves were logged when it landed; it comes before the move of that index. */
+export type LiveEffect = BoardEffect & { at: number };
+
 export interface LiveMatch {
 	matchId: string;
 	seed: number;
@@ -29,6 +52,8 @@ export interface LiveMatch {
 	you: MatchPlayer | null;
 	opponent: MatchPlayer | null;
 	moveLog: MoveRecord[];
+	/** What landed on the own board, in order; kept apart so the move log stays the player's own moves. */
+	effects: LiveEffect[];
 	arena: LiveArenaSeat | null;
 }
 
@@ -61,10 +86,12 @@ export function loadLiveMatch(): Stored | null {
 	}
 }
 
-export function saveLiveMoveLog(moveLog: readonly MoveRecord[]): void {
+/** Replaces the stored move log, and the effects when they are given. */
+export function saveLiveMoveLog(moveLog: readonly MoveRecord[], effects?: readonly LiveEffect[]): void {
 	const stored = loadLiveMatch();
 	if (stored === null) return;
 	stored.moveLog = moveLog;
+	if (effects !== undefined) stored.effects = effects;
 	write(stored);
 }
 
@@ -77,6 +104,81 @@ export function saveLiveToken(token: string): void {
 
 export function clearLiveMatch(): void {
 	storageRemove(LIVE_MATCH_KEY);
+}
+
+// Stored effects feed the engine: a time past a day, a cell off the board, an `at` that goes back or past
+// the log make the whole list unusable, and the moves are then resumed alone.
+const MAX_EFFECTS = 2000;
+const MAX_CHARGES = 99;
+const DAY_MS = 86_400_000;
+const MAX_CELLS = BOARD_COLS * BOARD_ROWS;
+
+const clockIn = (v: unknown): v is number => isFiniteNumber(v) && Math.abs(v) <= DAY_MS;
+
+function cellList(v: unknown): CellPair[] | undefined {
+	if (!Array.isArray(v) || v.length > MAX_CELLS) return undefined;
+	const cells: CellPair[] = [];
+	for (const c of v) {
+		if (!Array.isArray(c) || c.length !== 2 || !onBoard(c[0], c[1])) return undefined;
+		cells.push([c[0], c[1] as number]);
+	}
+	return cells;
+}
+
+function parseEffect(e: Stored): BoardEffect | undefined {
+	const cells = () => cellList(e.cells);
+	switch (e.kind) {
+		case "freeze": {
+			const list = cells();
+			const { charges, untilT } = e;
+			if (!list || !Number.isInteger(charges) || (charges as number) < 1 || (charges as number) > MAX_CHARGES)
+				return undefined;
+			return clockIn(untilT)
+				? { kind: "freeze", cells: list, charges: charges as number, untilT }
+				: undefined;
+		}
+		case "block": {
+			const list = cells();
+			return list && clockIn(e.untilT) ? { kind: "block", cells: list, untilT: e.untilT } : undefined;
+		}
+		case "poison": {
+			const list = cells();
+			return list ? { kind: "poison", cells: list } : undefined;
+		}
+		case "rocky":
+			return clockIn(e.untilT) && clockIn(e.lockUntil)
+				? { kind: "rocky", untilT: e.untilT, lockUntil: e.lockUntil }
+				: undefined;
+		case "fog":
+			return clockIn(e.untilT) ? { kind: "fog", untilT: e.untilT } : undefined;
+		case "thaw":
+		case "settle":
+			return clockIn(e.t) ? { kind: e.kind, t: e.t } : undefined;
+		case "castOk":
+			return typeof e.activated === "boolean" && clockIn(e.castCdUntil)
+				? { kind: "castOk", activated: e.activated, castCdUntil: e.castCdUntil }
+				: undefined;
+		default:
+			return undefined;
+	}
+}
+
+/** The stored effects of a log of `moves` records; undefined when they are garbled. Absent is none. */
+export function parseLiveEffects(v: unknown, moves: number): LiveEffect[] | undefined {
+	if (v === undefined) return [];
+	if (!Array.isArray(v) || v.length > MAX_EFFECTS) return undefined;
+	const out: LiveEffect[] = [];
+	let last = 0;
+	for (const entry of v) {
+		if (!isRecord(entry)) return undefined;
+		const { at } = entry;
+		if (!Number.isInteger(at) || (at as number) < last || (at as number) > moves) return undefined;
+		const effect = parseEffect(entry);
+		if (!effect) return undefined;
+		last = at as number;
+		out.push({ ...effect, at: last });
+	}
+	return out;
 }
 
 function playerOrNull(v: unknown): MatchPlayer | null {
@@ -98,6 +200,7 @@ function usableRecord(r: Stored, nowMs: number): LiveMatch | null {
 		if (!isRecord(r.arena)) return null;
 		arena = r.arena as unknown as LiveArenaSeat;
 	}
+	const moveLog = Array.isArray(r.moveLog) ? (r.moveLog as MoveRecord[]) : [];
 	return {
 		matchId: r.matchId,
 		seed: r.seed,
@@ -107,7 +210,8 @@ function usableRecord(r: Stored, nowMs: number): LiveMatch | null {
 		token: typeof r.token === "string" ? r.token : "",
 		you: playerOrNull(r.you),
 		opponent: playerOrNull(r.opponent),
-		moveLog: Array.isArray(r.moveLog) ? (r.moveLog as MoveRecord[]) : [],
+		moveLog,
+		effects: parseLiveEffects(r.effects, moveLog.length) ?? [],
 		arena,
 	};
 }

@@ -8,6 +8,8 @@ import { SPLASH_ASSETS } from "../../../app/splashAssets.ts";
 import { BoardEngine } from "../../../core/engine/index.ts";
 import { gameHost, readyGame } from "../../../ui/phaserGame.testkit.ts";
 import { cellCentre, MATCH_GEM_COLORS, MATCH_GEM_SCALE } from "./boardGeometry.ts";
+import { type ConnectionFakes, connectionFakes } from "./connection.testkit.ts";
+import { setConnectionServicesForTests } from "./connectionServices.ts";
 import { MatchScene } from "./MatchScene.ts";
 import { gemTextureKey, MATCH_FLAME_ATLAS, MATCH_IMAGES } from "./matchAssets.ts";
 import { buildMatchStart, type MatchPlayer, type MatchRoom } from "./matchRecords.ts";
@@ -17,15 +19,21 @@ export type Sent = [type: string, payload: unknown];
 export type RecordingRoom = MatchRoom & {
 	sent: Sent[];
 	deliver(type: string, payload?: unknown): void;
-	/** Message listeners the match still has on the room. */
+	/** Message and leave listeners the match still has on the room. */
 	listenerCount(): number;
 	left: boolean;
+	/** The consent of the last leave. */
+	consented: boolean | undefined;
+	/** The socket dies under the room: its leave listeners hear `code`, nothing is left. */
+	drop(code?: number): void;
 };
 export type Harness = {
 	game: Phaser.Game;
 	scene: MatchScene;
 	room: RecordingRoom;
 	host: HTMLElement;
+	/** What the match's connection handling reaches instead of clocks and the network. */
+	conn: ConnectionFakes;
 };
 
 export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -133,13 +141,21 @@ async function loadSharedArt(game: Phaser.Game): Promise<void> {
 	}
 }
 
-export function recordingRoom(): RecordingRoom {
+export function recordingRoom(reconnectionToken = "room:token"): RecordingRoom {
 	const sent: Sent[] = [];
 	const listeners = new Map<string, Set<(payload: unknown) => void>>();
+	const leaveListeners = new Set<(code: number) => void>();
+	const onLeave = Object.assign((listener: (code: number) => void) => leaveListeners.add(listener), {
+		remove: (listener: (code: number) => void) => leaveListeners.delete(listener),
+	});
+	const heardLeave = (code: number) => {
+		for (const fn of [...leaveListeners]) fn(code);
+	};
 	const room: RecordingRoom = {
 		sent,
 		left: false,
-		reconnectionToken: "room:token",
+		consented: undefined,
+		reconnectionToken,
 		send: (type, payload) => {
 			sent.push([type, payload]);
 		},
@@ -152,24 +168,35 @@ export function recordingRoom(): RecordingRoom {
 		deliver: (type, payload) => {
 			for (const fn of [...(listeners.get(type) ?? [])]) fn(payload);
 		},
-		listenerCount: () => [...listeners.values()].reduce((n, set) => n + set.size, 0),
+		listenerCount: () => [...listeners.values()].reduce((n, set) => n + set.size, leaveListeners.size),
+		drop: (code = 1006) => heardLeave(code),
 	};
 	Object.assign(room, {
-		leave: async () => {
+		onLeave,
+		leave: async (consented = true) => {
+			const code = consented ? 4000 : 1000;
 			room.left = true;
-			return 4000;
+			room.consented = consented;
+			heardLeave(code);
+			return code;
 		},
 	});
 	return room;
 }
 
-export type MatchOptions = { you?: MatchPlayer; opponent?: MatchPlayer; durationMs?: number };
+export type MatchOptions = {
+	you?: MatchPlayer;
+	opponent?: MatchPlayer;
+	durationMs?: number;
+	/** By default a wall clock whose timers fire only when the test runs them: the watch stays quiet. */
+	conn?: ConnectionFakes;
+};
 
-export async function startMatch(
-	seed: number,
-	layoutIndex: number,
-	options: MatchOptions = {},
-): Promise<Harness> {
+/** A game ready to run "match" (and a bare "menu" to go home to); the connection reaches only fakes. */
+export async function matchGame(
+	conn: ConnectionFakes = connectionFakes(),
+): Promise<{ game: Phaser.Game; scene: MatchScene; host: HTMLElement; conn: ConnectionFakes }> {
+	setConnectionServicesForTests(conn.services);
 	const host = gameHost();
 	const missing = new Set<string>();
 	for (const { key, file } of MATCH_IMAGES) if (!(await isServed(file))) missing.add(key);
@@ -182,8 +209,22 @@ export async function startMatch(
 	// where the match goes when it is over
 	game.scene.add("menu", new Phaser.Scene("menu"), false);
 	const scene = game.scene.getScene("match") as MatchScene;
+	return { game, scene, host, conn };
+}
+
+/** Resolves once the scene's next start has built it. */
+export function nextCreate(scene: Phaser.Scene): Promise<unknown> {
+	return new Promise((resolve) => scene.events.once(Phaser.Scenes.Events.CREATE, resolve));
+}
+
+export async function startMatch(
+	seed: number,
+	layoutIndex: number,
+	options: MatchOptions = {},
+): Promise<Harness> {
+	const { game, scene, host, conn } = await matchGame(options.conn);
 	const room = recordingRoom();
-	const created = new Promise((resolve) => scene.events.once(Phaser.Scenes.Events.CREATE, resolve));
+	const created = nextCreate(scene);
 	game.scene.start("match", {
 		room,
 		start: buildMatchStart({
@@ -198,7 +239,7 @@ export async function startMatch(
 		}),
 	});
 	await created;
-	return { game, scene, room, host };
+	return { game, scene, room, host, conn };
 }
 
 export async function snapshot(game: Phaser.Game, name: string): Promise<void> {
@@ -293,7 +334,8 @@ export function findSwap(
 	throw new Error("no such swap");
 }
 
-export function endMatch(h: Harness | undefined): void {
+export function endMatch(h: Pick<Harness, "game" | "host"> | undefined): void {
 	h?.game.destroy(true);
 	h?.host.remove();
+	setConnectionServicesForTests(undefined);
 }

@@ -1,12 +1,13 @@
 // What the opponent's spells and the server's answers do to the own board: an "effect" lands statuses (or
 // locks the fire) as a queued task, so it never cuts into a move's animation; a "thaw" settles expiry,
-// also queued; a "castOk" empties the fire and books the cast bounty at once.
+// also queued; a "castOk" empties the fire and books the cast bounty at once. Each lands through
+// `landOnEngine` and is kept in the stored match as it landed, so a resume can land it again.
 
-import type { BoardEvent, Cell } from "../../../core/engine/index.ts";
+import type { BoardEngine, BoardEvent, Cell } from "../../../core/engine/index.ts";
 import { translate } from "../../../services/language.ts";
 import type { TaskRun } from "./actionQueue.ts";
 import type { CastOkMessage, EffectMessage, ThawMessage } from "./duelMessages.ts";
-import { saveLiveMoveLog } from "./liveMatch.ts";
+import type { BoardEffect, CellPair } from "./liveMatch.ts";
 import type { MatchPlay } from "./matchPlay.ts";
 
 /** A fog without a duration stands this long. */
@@ -55,12 +56,78 @@ export function effectUntil(nowMs: number, message: EffectMessage): number {
 	return nowMs + (typeof message.durationMs === "number" ? message.durationMs : 0);
 }
 
-const cellPairs = (cells: readonly Cell[]): [number, number][] => cells.map((c) => [c.x, c.y]);
+const cellPairs = (cells: readonly Cell[]): CellPair[] => cells.map((c) => [c.x, c.y]);
 
-/** Cells taken out of play may leave no move: the engine's dead-board check shuffles, and it is shown. */
-async function reshuffleIfStuck(host: EffectHost, run: TaskRun): Promise<void> {
+/** The match's own state an effect sets beside the engine: the fire button's lock, the cast cooldown. */
+export interface EffectFlags {
+	chargeLockedUntil: number;
+	castCdUntil: number;
+	poisonActive: boolean;
+	fogUntil: number;
+}
+
+export function flagEffect(flags: EffectFlags, effect: BoardEffect): void {
+	if (effect.kind === "rocky") flags.chargeLockedUntil = effect.lockUntil;
+	else if (effect.kind === "fog") flags.fogUntil = effect.untilT;
+	else if (effect.kind === "castOk") {
+		if (effect.activated) flags.poisonActive = true;
+		if (effect.castCdUntil > 0) flags.castCdUntil = effect.castCdUntil;
+	}
+}
+
+/**
+ * Lands an effect on the engine, live and on a resume alike; returns it as it landed (the cells that took
+ * the status) and the events to show. Cells taken out of play may leave no move: the dead-board check
+ * then shuffles. A "settle" repeats what a refused move's expiry settling did.
+ */
+export function landOnEngine(
+	engine: BoardEngine,
+	effect: BoardEffect,
+): { landed: BoardEffect; events: BoardEvent[] } {
 	const events: BoardEvent[] = [];
-	host.play.engine._ensureMovable(events);
+	switch (effect.kind) {
+		case "freeze": {
+			const cells = engine.freezeCells(effect.cells, effect.charges, effect.untilT);
+			engine._ensureMovable(events);
+			return { landed: { ...effect, cells: cellPairs(cells) }, events };
+		}
+		case "block": {
+			const cells = engine.blockCells(effect.cells, effect.untilT);
+			engine._ensureMovable(events);
+			return { landed: { ...effect, cells: cellPairs(cells) }, events };
+		}
+		case "poison":
+			return { landed: { ...effect, cells: cellPairs(engine.poisonCells(effect.cells)) }, events };
+		case "rocky":
+			engine.blockCharge(effect.untilT);
+			break;
+		case "thaw":
+			return { landed: effect, events: engine.thawTick(effect.t) };
+		case "settle":
+			engine._settleExpiry(effect.t, events);
+			if (events.length > 0) engine._ensureMovable(events);
+			break;
+		case "castOk":
+			engine.fire = 0;
+			if (effect.activated) engine.poisonActivated = true;
+			break;
+		case "fog":
+			break;
+	}
+	return { landed: effect, events };
+}
+
+/** Lands the effect on the own board, keeps it in the match's record at once and returns its events. */
+function land(host: EffectHost, effect: BoardEffect): BoardEvent[] {
+	const { play } = host;
+	const { landed, events } = landOnEngine(play.engine, effect);
+	play.noteEffect(landed);
+	flagEffect(play, landed);
+	play.storeLive();
+	return events;
+}
+
+async function show(host: EffectHost, events: BoardEvent[], run: TaskRun): Promise<void> {
 	if (events.length > 0) await host.animate(events, run);
 }
 
@@ -69,32 +136,39 @@ async function landEffect(host: EffectHost, message: EffectMessage, run: TaskRun
 	const { engine } = play;
 	const now = host.now();
 	const pick = () => cellPairs(pickOwnCells(engine.statusableCells(), message, host.random));
+	const untilT = effectUntil(now, message);
 	switch (message.ability) {
-		case "fog":
-			host.showFog(message.durationMs || DEFAULT_FOG_MS);
+		case "fog": {
+			const ms = message.durationMs || DEFAULT_FOG_MS;
+			land(host, { kind: "fog", untilT: now + ms });
+			host.showFog(ms);
 			host.alert(`🌫${VS} ${translate("Fogged! Colors hidden.")}`);
 			return;
-		case "freeze":
-			engine.freezeCells(pick(), 1, effectUntil(now, message));
+		}
+		case "freeze": {
+			const events = land(host, { kind: "freeze", cells: pick(), charges: 1, untilT });
 			host.alert(`❄${VS} ${translate("Frozen!")}`);
-			await reshuffleIfStuck(host, run);
+			await show(host, events, run);
 			return;
-		case "block":
-			engine.blockCells(pick(), effectUntil(now, message));
+		}
+		case "block": {
+			const events = land(host, { kind: "block", cells: pick(), untilT });
 			host.alert(`⛓${VS} ${translate("Cells blocked!")}`);
-			await reshuffleIfStuck(host, run);
+			await show(host, events, run);
 			return;
+		}
 		case "poison":
-			engine.poisonCells(pick());
+			land(host, { kind: "poison", cells: pick() });
 			host.alert(`☠${VS} ${translate("Poisoned!")}`);
 			return;
 		case "rocky": {
-			const lost = engine.blockCharge(effectUntil(now, message));
+			const fireBefore = engine.fire;
+			land(host, { kind: "rocky", untilT, lockUntil: now + (message.durationMs || DEFAULT_ROCKY_LOCK_MS) });
+			const lost = fireBefore > 0 && engine.fire === 0;
 			if (lost) {
 				play.displayFire = engine.fire;
 				host.refreshBars();
 			}
-			play.chargeLockedUntil = now + (message.durationMs || DEFAULT_ROCKY_LOCK_MS);
 			host.startCooldownTicker();
 			host.alert(`🪨 ${translate(lost ? "Spell disarmed!" : "Fire bar locked!")}`);
 			return;
@@ -116,31 +190,22 @@ export function onThaw(host: EffectHost, message: ThawMessage): void {
 	if (play.stopped()) return;
 	play.enqueue("thaw", async (run) => {
 		if (play.stopped()) return;
-		const events = play.engine.thawTick(message.t || host.now());
-		if (events.length > 0) await host.animate(events, run);
+		await show(host, land(host, { kind: "thaw", t: message.t || host.now() }), run);
 	});
 }
 
 export function onCastOk(host: EffectHost, message: CastOkMessage): void {
 	const { play } = host;
 	if (play.stopped()) return;
-	const { engine } = play;
-	engine.fire = 0;
+	land(host, { kind: "castOk", activated: message.activated, castCdUntil: message.castCdUntil });
 	play.displayFire = 0;
-	const bounty = engine.castBonus(host.now());
+	const bounty = play.engine.castBonus(host.now());
 	if (bounty > 0) {
 		host.showScore();
 		host.floatBounty(bounty);
 		play.reportState();
-		if (play.matchId) saveLiveMoveLog(engine.moveLog);
+		play.storeLive();
 	}
-	if (message.activated) {
-		play.poisonActive = true;
-		engine.poisonActivated = true;
-	}
-	if (message.castCdUntil > 0) {
-		play.castCdUntil = message.castCdUntil;
-		host.startCooldownTicker();
-	}
+	if (message.castCdUntil > 0) host.startCooldownTicker();
 	host.refreshBars();
 }

@@ -144,6 +144,43 @@ describe("moves through the queue", () => {
 	});
 });
 
+describe("the stored match", () => {
+	let storage: ReturnType<typeof memoryStorage>;
+	const stored = () => JSON.parse(storage.data.get(LIVE_MATCH_KEY) ?? "{}");
+	beforeEach(() => {
+		storage = memoryStorage({ [LIVE_MATCH_KEY]: JSON.stringify({ matchId: "m1", moveLog: [] }) });
+		setStorageForTests(storage);
+	});
+	afterEach(() => setStorageForTests(undefined));
+
+	it("holds a logged move while its animation still runs", async () => {
+		let release = () => {};
+		const { play, engine, calls } = setup({
+			matchId: "m1",
+			animate: () => new Promise<void>((r) => (release = r)),
+		});
+		play.doSwap(2, 0, 2, 1);
+		await vi.waitFor(() => expect(calls).toContain("animate swap"));
+		expect(play.queue.idle).toBe(false);
+		expect(stored().moveLog).toEqual(engine.moveLog);
+		expect(engine.moveLog).toHaveLength(1);
+		release();
+		await drained(play);
+	});
+
+	it("keeps a refused move whose expiry settling changed the board among the effects, not the moves", async () => {
+		const { play, engine, clock } = setup({ matchId: "m1", rows: ["000......"] });
+		engine.freezeCells([[1, 0]], 1, 5000);
+		play.doSwap(0, 5, 1, 5);
+		await drained(play);
+		expect(stored().effects).toEqual([]);
+		clock.ms = 6000;
+		play.doSwap(0, 5, 3, 5);
+		await drained(play);
+		expect(stored()).toMatchObject({ moveLog: [], effects: [{ at: 0, kind: "settle", t: 6000 }] });
+	});
+});
+
 /**
  * A board view that plays the plan on a grid of shown gems with the plan's own waits, as the scene's
  * animator does with its pictures; each step played is logged.

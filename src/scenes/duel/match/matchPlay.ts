@@ -7,7 +7,8 @@ import { translate } from "../../../services/language.ts";
 import { ActionQueue, type QueueTask, type TaskOutcome, type TaskRun, type Timer } from "./actionQueue.ts";
 import { heldOppGold, type OppMoveMessage, parseOppState } from "./duelMessages.ts";
 import { planEvents, plannedWaitMs } from "./eventPlan.ts";
-import { saveLiveMoveLog } from "./liveMatch.ts";
+import { type BoardEffect, type LiveEffect, saveLiveMoveLog } from "./liveMatch.ts";
+import type { ResumedBoard } from "./matchSetup.ts";
 import { StateReporter } from "./matchStateReport.ts";
 
 export const INSTANT_ABILITIES: ReadonlySet<string> = new Set(["thor", "wind", "opus"]);
@@ -51,7 +52,12 @@ export interface MatchPlayOptions {
 	send: (type: string, payload: unknown) => void;
 	view: MatchView;
 	after: Timer;
+	/** A resumed match: what its replay rebuilt beside the engine. */
+	resumed?: ResumedBoard;
 }
+
+/** Changes whenever an expiry settling ended a status or the charge block. */
+const expiryMark = (e: BoardEngine) => `${e.statusMeta.size}/${e.chargeBlockedUntil}`;
 
 export class MatchPlay {
 	readonly engine: BoardEngine;
@@ -78,6 +84,10 @@ export class MatchPlay {
 	oppPoisonActive = false;
 	chargeLockedUntil = 0;
 	castCdUntil = 0;
+	/** Match clock at which the last fog lifts. */
+	fogUntil = 0;
+	/** What landed on the own board, each after the moves logged before it; stored beside the move log. */
+	readonly effects: LiveEffect[];
 	/** The room and HTTP reports of the own board; it remembers what the room was last sent. */
 	readonly reporter = new StateReporter();
 	private readonly now: () => number;
@@ -94,6 +104,14 @@ export class MatchPlay {
 		this.send = options.send;
 		this.view = options.view;
 		this.displayFire = options.engine.fire;
+		const resumed = options.resumed;
+		this.effects = resumed ? [...resumed.effects] : [];
+		if (resumed) {
+			this.chargeLockedUntil = resumed.chargeLockedUntil;
+			this.castCdUntil = resumed.castCdUntil;
+			this.poisonActive = resumed.poisonActive;
+			this.fogUntil = resumed.fogUntil;
+		}
 		this.queue = new ActionQueue({
 			isOver: () => this.stopped(),
 			setBusy: (busy) => {
@@ -133,19 +151,40 @@ export class MatchPlay {
 		);
 	}
 
+	/** Keeps something that landed on the own board at its place among the moves. */
+	noteEffect(effect: BoardEffect): void {
+		this.effects.push({ ...effect, at: this.engine.moveLog.length });
+	}
+
+	/** The move log and the effects into the stored match, as they stand now. */
+	storeLive(): void {
+		if (this.matchId) saveLiveMoveLog(this.engine.moveLog, this.effects);
+	}
+
 	/**
 	 * A move counts, and goes to the room, only when the engine logged it: a refusal whose expiry settling
-	 * changed the board comes back ok with those events alone, and must not reach the opponent's replica.
+	 * changed the board comes back ok with those events alone, and must not reach the opponent's replica,
+	 * but is kept with the effects so a resume settles there too. Stored before the animation, so a
+	 * reload during it loses nothing.
 	 */
 	private async runMove(
 		run: TaskRun,
-		move: () => ReturnType<BoardEngine["trySwap"]>,
+		move: (t: number) => ReturnType<BoardEngine["trySwap"]>,
 		onLogged: () => void,
 	): Promise<TaskOutcome> {
-		const logged = this.engine.moveLog.length;
-		const result = move();
+		const { engine } = this;
+		const t = this.now();
+		const logged = engine.moveLog.length;
+		const mark = expiryMark(engine);
+		const result = move(t);
+		if (engine.moveLog.length > logged) {
+			onLogged();
+			this.storeLive();
+		} else if (expiryMark(engine) !== mark) {
+			this.noteEffect({ kind: "settle", t });
+			this.storeLive();
+		}
 		if (!result.ok) return "unchanged";
-		if (this.engine.moveLog.length > logged) onLogged();
 		await this.animate(result.events, run);
 		return undefined;
 	}
@@ -154,7 +193,7 @@ export class MatchPlay {
 		this.enqueue("swap", async (run) => {
 			const outcome = await this.runMove(
 				run,
-				() => this.engine.trySwap(x1, y1, x2, y2, this.now()),
+				(t) => this.engine.trySwap(x1, y1, x2, y2, t),
 				() => this.send("swap", { x1, y1, x2, y2 }),
 			);
 			if (outcome === "unchanged") this.pendingNudge = { x: x1, y: y1, dx: x2 - x1, dy: y2 - y1 };
@@ -167,7 +206,7 @@ export class MatchPlay {
 		this.enqueue("burn", (run) =>
 			this.runMove(
 				run,
-				() => this.engine.tryBurn(x, y, this.now()),
+				(t) => this.engine.tryBurn(x, y, t),
 				() => {
 					this.view.spellPose();
 					this.send("burn", { x, y });
@@ -180,7 +219,7 @@ export class MatchPlay {
 		this.enqueue("instant", (run) =>
 			this.runMove(
 				run,
-				() => this.engine.tryInstant(this.now()),
+				(t) => this.engine.tryInstant(t),
 				() => {
 					if (this.ability === "thor" && this.engine.thorReadyAt > 0) {
 						this.castCdUntil = this.engine.thorReadyAt;
@@ -258,7 +297,7 @@ export class MatchPlay {
 	private afterTask(changed: boolean): void {
 		this.playPendingNudge();
 		if (changed) this.reportState();
-		if (this.matchId) saveLiveMoveLog(this.engine.moveLog);
+		this.storeLive();
 	}
 
 	/** A refused swap followed by another action gets no shake. */

@@ -1,13 +1,25 @@
-import { describe, expect, it } from "vitest";
-import { BoardEngine } from "../../../core/engine/index.ts";
-import type { LiveMatch } from "./liveMatch.ts";
-import { buildMatchStart } from "./matchRecords.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { validSwaps } from "../../../core/engine/engine.fixtures.ts";
+import { BoardEngine, createRng } from "../../../core/engine/index.ts";
+import { memoryStorage, setStorageForTests } from "../../../services/storage.ts";
+import type { CastOkMessage, EffectMessage } from "./duelMessages.ts";
+import {
+	type BoardEffectKind,
+	LIVE_MATCH_KEY,
+	type LiveMatch,
+	resumableLiveMatch,
+	saveLiveMatch,
+} from "./liveMatch.ts";
+import { type EffectHost, onCastOk, onEffect, onThaw } from "./matchEffects.ts";
+import { MatchPlay, type MatchView } from "./matchPlay.ts";
+import { buildMatchStart, type MatchPlayer, type MatchStart } from "./matchRecords.ts";
 import {
 	buildEngine,
 	matchClock,
 	newLiveMatch,
 	preRoundCount,
-	replayMoveLog,
+	type ResumedBoard,
+	replayLiveBoard,
 	sideSetup,
 } from "./matchSetup.ts";
 
@@ -58,7 +70,7 @@ describe("match set-up", () => {
 			you: { ability: "elf", heroLevel: 3 },
 		});
 		const resumed = buildEngine(start, sideSetup(start.you));
-		replayMoveLog(resumed, stored);
+		replayLiveBoard(resumed, stored);
 		expect(resumed.getState()).toEqual(live.getState());
 		expect(resumed.moveLog).toEqual(live.moveLog);
 	});
@@ -67,7 +79,7 @@ describe("match set-up", () => {
 		const live = new BoardEngine(3, 1);
 		playSomeSwaps(live, 2);
 		const resumed = new BoardEngine(3, 1);
-		replayMoveLog(resumed, [
+		replayLiveBoard(resumed, [
 			live.moveLog[0],
 			{ type: "teleport" },
 			null,
@@ -75,7 +87,7 @@ describe("match set-up", () => {
 			live.moveLog[1],
 		]);
 		expect(resumed.getState()).toEqual(live.getState());
-		replayMoveLog(resumed, "not a log");
+		replayLiveBoard(resumed, "not a log");
 		expect(resumed.moveLog.length).toBe(2);
 	});
 });
@@ -136,7 +148,226 @@ describe("match clock", () => {
 			you: start.you,
 			opponent: start.opponent,
 			moveLog: [],
+			effects: [],
 			arena: null,
 		});
+	});
+});
+
+describe("a resumed board", () => {
+	const SEED = 7;
+	const LAYOUT = 1;
+	const STARTED = 5_000_000;
+	const rival = { nick: "Bo", startFire: 0, ability: "freeze" };
+
+	type Step =
+		| ["moves", number]
+		| ["effect", EffectMessage]
+		| ["thaw"]
+		| ["refuse"]
+		| ["cast", CastOkMessage]
+		| ["wait", number];
+
+	const quietView: MatchView = {
+		animate: async () => {},
+		reconcile: () => {},
+		nudge: () => {},
+		refreshBars: () => {},
+		spellPose: () => {},
+		alert: () => {},
+		renderMini: () => {},
+		clearResumeCover: () => {},
+		showOppBonusBadge: () => {},
+		startCooldownTicker: () => {},
+	};
+
+	function newPlay(start: MatchStart, engine: BoardEngine, clock: { ms: number }, resumed?: ResumedBoard) {
+		const sent: [string, unknown][] = [];
+		const play = new MatchPlay({
+			engine,
+			oppEngine: buildEngine(start, sideSetup(start.opponent)),
+			ability: sideSetup(start.you).ability,
+			matchId: start.matchId,
+			preRound: false,
+			now: () => clock.ms,
+			send: (type, payload) => sent.push([type, payload]),
+			view: quietView,
+			after: (ms, fn) => {
+				const id = setTimeout(fn, ms);
+				return () => clearTimeout(id);
+			},
+			resumed,
+		});
+		return { play, sent };
+	}
+
+	async function drained(play: MatchPlay): Promise<void> {
+		for (let i = 0; i < 100 && !play.queue.idle; i++) await new Promise((r) => setTimeout(r, 0));
+		expect(play.queue.idle).toBe(true);
+	}
+
+	/** Plays the script as the scene would, with the record stored as the scene stores it. */
+	async function playLive(own: MatchPlayer, script: readonly Step[]) {
+		const start = buildMatchStart({
+			seed: SEED,
+			layoutIndex: LAYOUT,
+			matchId: "m-7",
+			durationMs: 200_000,
+			you: own,
+			opponent: rival,
+		});
+		saveLiveMatch(newLiveMatch({ ...start, matchId: "m-7" }, STARTED, null, null));
+		const clock = { ms: 1000 };
+		const engine = buildEngine(start, sideSetup(start.you));
+		const { play, sent } = newPlay(start, engine, clock);
+		const host: EffectHost = {
+			play,
+			now: () => clock.ms,
+			random: createRng(11),
+			alert: () => {},
+			animate: async () => {},
+			refreshBars: () => {},
+			startCooldownTicker: () => {},
+			showFog: () => {},
+			showScore: () => {},
+			floatBounty: () => {},
+		};
+		let turn = 0;
+		for (const step of script) {
+			if (step[0] === "moves") {
+				for (let i = 0; i < step[1]; i++) {
+					const swaps = validSwaps(engine);
+					const swap = swaps[(turn++ * 7) % Math.max(1, swaps.length)];
+					if (swap) play.doSwap(...swap);
+					await drained(play);
+					clock.ms += 700;
+				}
+			} else if (step[0] === "effect") onEffect(host, step[1]);
+			else if (step[0] === "thaw") onThaw(host, {});
+			else if (step[0] === "refuse") play.doSwap(0, 0, 5, 5);
+			else if (step[0] === "cast") {
+				play.doCast();
+				onCastOk(host, { ...step[1], castCdUntil: step[1].castCdUntil && clock.ms + step[1].castCdUntil });
+			} else clock.ms += step[1];
+			await drained(play);
+		}
+		return { engine, play, sent };
+	}
+
+	/** The stored record resumed as the menu and the match scene resume it. */
+	function resume(effectsOf: (record: LiveMatch) => unknown = (r) => r.effects) {
+		const record = resumableLiveMatch(STARTED + 60_000);
+		if (!record) throw new Error("nothing to resume");
+		const start = buildMatchStart({ ...record, resume: record });
+		const engine = buildEngine(start, sideSetup(start.you));
+		const board = replayLiveBoard(engine, record.moveLog, effectsOf(record));
+		const { play } = newPlay(start, engine, { ms: 0 }, board);
+		return { record, engine, play };
+	}
+
+	const boardOf = ({ engine, play }: { engine: BoardEngine; play: MatchPlay }) => ({
+		state: engine.getState(),
+		moveLog: engine.moveLog,
+		flags: {
+			chargeLockedUntil: play.chargeLockedUntil,
+			castCdUntil: play.castCdUntil,
+			poisonActive: play.poisonActive,
+			fogUntil: play.fogUntil,
+		},
+	});
+
+	const firepower: MatchPlayer = { nick: "Ada", startFire: 0, ability: "firepower" };
+	const hit = (ability: EffectMessage["ability"], count: number, durationMs?: number): Step => [
+		"effect",
+		{ ability, count, ...(durationMs === undefined ? {} : { durationMs }) },
+	];
+
+	let storage: ReturnType<typeof memoryStorage>;
+	beforeEach(() => {
+		storage = memoryStorage();
+		setStorageForTests(storage);
+	});
+	afterEach(() => setStorageForTests(undefined));
+
+	it.each<[string, BoardEffectKind, MatchPlayer, Step[]]>([
+		["a freeze", "freeze", firepower, [["moves", 3], hit("freeze", 30, 20_000), ["moves", 6]]],
+		["a block", "block", firepower, [["moves", 3], hit("block", 30, 20_000), ["moves", 6]]],
+		["a poison", "poison", firepower, [["moves", 3], hit("poison", 30), ["moves", 6]]],
+		[
+			"a spell-bar lock on a charged fire",
+			"rocky",
+			{ ...firepower, startFire: 1 },
+			[["moves", 2], hit("rocky", 1, 8000), ["moves", 4]],
+		],
+		[
+			"a thaw that frees blocked cells before a freeze",
+			"thaw",
+			firepower,
+			[
+				["moves", 2],
+				hit("block", 60, 2000),
+				["wait", 3000],
+				["thaw"],
+				hit("freeze", 10, 20_000),
+				["moves", 4],
+			],
+		],
+		[
+			"a refused move that settles expired blocks before a freeze",
+			"settle",
+			firepower,
+			[
+				["moves", 2],
+				hit("block", 60, 2000),
+				["wait", 3000],
+				["refuse"],
+				hit("freeze", 10, 20_000),
+				["moves", 4],
+			],
+		],
+		[
+			"a confirmed poison cast with its cooldown",
+			"castOk",
+			{ nick: "Ada", startFire: 1, ability: "poison" },
+			[
+				["moves", 2],
+				["cast", { activated: true, castCdUntil: 9000 }],
+				["moves", 3],
+			],
+		],
+		["a fog", "fog", firepower, [["moves", 2], hit("fog", 1, 8000), ["moves", 2]]],
+	])("after %s comes back to the live board", async (_name, kind, own, script) => {
+		const live = await playLive(own, script);
+		expect(live.play.effects.map((e) => e.kind)).toContain(kind);
+		const resumed = resume();
+		expect(boardOf(resumed)).toEqual(boardOf(live));
+		expect(resumed.play.effects).toEqual(live.play.effects);
+
+		// the server hears the player's own moves only: the log and the live sends
+		const ownMoves = live.engine.moveLog.filter((m) => m.type !== "cast");
+		expect(resumed.record.moveLog).toEqual(live.engine.moveLog);
+		expect(live.engine.moveLog.every((m) => ["swap", "burn", "instant", "cast"].includes(m.type))).toBe(true);
+		expect(live.sent.filter(([type]) => type === "swap")).toHaveLength(ownMoves.length);
+
+		// without the effect the board would not come back
+		const without = resume((r) => r.effects.filter((e) => e.kind !== kind));
+		expect(boardOf(without)).not.toEqual(boardOf(live));
+	});
+
+	it("resumes the moves alone when the stored effects are garbled", async () => {
+		const live = await playLive(firepower, [["moves", 3], hit("freeze", 6, 20_000), ["moves", 4]]);
+		const movesAlone = resume(() => undefined);
+		const stored = JSON.parse(storage.data.get(LIVE_MATCH_KEY) ?? "{}");
+		for (const garbled of ["freeze", [{ at: 1, kind: "freeze", cells: [[40, 2]], charges: 1, untilT: 0 }]]) {
+			storage.data.set(LIVE_MATCH_KEY, JSON.stringify({ ...stored, effects: garbled }));
+			const resumed = resume();
+			expect(resumed.record.moveLog).toEqual(live.engine.moveLog);
+			expect(boardOf(resumed)).toEqual(boardOf(movesAlone));
+			expect(resumed.play.effects).toEqual([]);
+		}
+		// and the scene's own call with raw data does the same
+		const engine = new BoardEngine(SEED, LAYOUT);
+		expect(replayLiveBoard(engine, stored.moveLog, { kind: "freeze" }).effects).toEqual([]);
+		expect(engine.getState()).toEqual(movesAlone.engine.getState());
 	});
 });

@@ -1,7 +1,8 @@
 // Building a match from its start record: the two engines, the replay of a resumed board, the clock.
 
 import { BoardEngine, type MoveRecord } from "../../../core/engine/index.ts";
-import type { LiveMatch } from "./liveMatch.ts";
+import { type LiveEffect, type LiveMatch, parseLiveEffects } from "./liveMatch.ts";
+import { type EffectFlags, flagEffect, landOnEngine } from "./matchEffects.ts";
 import {
 	DEFAULT_ABILITY,
 	type MatchPlayer,
@@ -35,10 +36,55 @@ export function buildEngine(start: MatchStart, side: SideSetup): BoardEngine {
 	return new BoardEngine(start.seed, start.layoutIndex, side.startFire, side.ability, side.heroLevel);
 }
 
-/** Replays a stored move log onto the own board; refused entries leave the board and the replay goes on. */
-export function replayMoveLog(engine: BoardEngine, moveLog: unknown): void {
-	if (!Array.isArray(moveLog)) return;
-	for (const record of moveLog) engine.applyLoggedMove(record);
+/** A resumed board beside its engine: the effects it holds, re-counted against its log, and their flags. */
+export interface ResumedBoard extends EffectFlags {
+	effects: LiveEffect[];
+}
+
+/**
+ * Rebuilds the own board of a stored match: the moves in order, each effect landed again before the move
+ * it came before, so the engine comes to the grid, score, fire and statuses the player had. Refused log
+ * entries leave the board as it was and the replay goes on.
+ */
+export function replayLiveBoard(
+	engine: BoardEngine,
+	moveLog: unknown,
+	storedEffects?: unknown,
+): ResumedBoard {
+	const board: ResumedBoard = {
+		effects: [],
+		chargeLockedUntil: 0,
+		castCdUntil: 0,
+		poisonActive: false,
+		fogUntil: 0,
+	};
+	const moves: unknown[] = Array.isArray(moveLog) ? moveLog : [];
+	// a garbled effects part resumes the moves alone
+	const effects = parseLiveEffects(storedEffects, moves.length) ?? [];
+	let next = 0;
+	const landUpTo = (index: number) => {
+		for (let effect = effects[next]; effect && effect.at <= index; effect = effects[++next]) {
+			const { landed } = landOnEngine(engine, effect);
+			board.effects.push({ ...landed, at: engine.moveLog.length });
+			flagEffect(board, landed);
+		}
+	};
+	moves.forEach((record, index) => {
+		landUpTo(index);
+		engine.applyLoggedMove(record);
+	});
+	landUpTo(Number.POSITIVE_INFINITY);
+	// the cooldown after a bonus-mode thunder comes from the move itself
+	if (engine.ability === "thor" && engine.thorReadyAt > 0) board.castCdUntil = engine.thorReadyAt;
+	return board;
+}
+
+/** What a resumed match shows again at once: the fog still standing, the countdown of a lock or cooldown. */
+export function resumedVisuals(board: EffectFlags, nowMs: number): { fogMs: number; ticking: boolean } {
+	return {
+		fogMs: Math.max(0, board.fogUntil - nowMs),
+		ticking: board.chargeLockedUntil > nowMs || board.castCdUntil > nowMs,
+	};
 }
 
 export interface MatchClock {
@@ -84,6 +130,7 @@ export function newLiveMatch(
 		you: start.you,
 		opponent: start.opponent,
 		moveLog: [] as MoveRecord[],
+		effects: [],
 		arena: tournament && arenaId !== undefined ? { arenaId, mySeat: tournament.mySeat ?? 0 } : null,
 	};
 }

@@ -4,6 +4,7 @@
 
 import type * as Phaser from "phaser";
 import { testHooks } from "../../../app/testHooks.ts";
+import type { MoveRecord } from "../../../core/engine/index.ts";
 import { OFFER_CLOSE_KEY } from "../../../ui/offerPopup.ts";
 import type { LobbyScene } from "../lobby/LobbyScene.ts";
 import type { PowerUpOffer } from "../powerUpOffer.ts";
@@ -39,6 +40,8 @@ export interface MatchProbe {
 		golden: number[][];
 		score: number;
 		moves: number;
+		/** The own move log as the server should hold it. */
+		moveLog: MoveRecord[];
 		fire: number;
 	};
 	/** The replica engine, and what the mini board and the opponent's score show. */
@@ -52,6 +55,11 @@ export interface MatchProbe {
 	panel: PanelProbe | null;
 	/** The after-loss power-up offer. */
 	offer: OfferProbe;
+	/**
+	 * The connection: its warning is up; it lost the room and plays on offline; the resume cover stands;
+	 * the page point of the "DISCONNECTED" card's HOME, while the card shows.
+	 */
+	conn: { warned: boolean; offline: boolean; cover: boolean; cardHome: PagePoint | null };
 }
 
 /** Design units of a scene to page pixels. */
@@ -100,6 +108,7 @@ const bits = (grid: readonly (readonly boolean[])[]) => grid.map((row) => row.ma
 export function matchProbe(scene: MatchScene): MatchProbe {
 	const { play, hud, engine, oppEngine } = scene;
 	const page = pageMapper(scene);
+	const home = scene.connViews.card?.home;
 	const cells = engine.grid.map((row, y) =>
 		row.map((_, x) => {
 			const c = cellCentre(scene.geometry, x, y);
@@ -118,6 +127,7 @@ export function matchProbe(scene: MatchScene): MatchProbe {
 			golden: bits(engine.golden),
 			score: engine.score,
 			moves: engine.moveLog.length,
+			moveLog: engine.moveLog.map((record) => ({ ...record })),
 			fire: engine.fire,
 		},
 		opp: {
@@ -132,6 +142,12 @@ export function matchProbe(scene: MatchScene): MatchProbe {
 		cells,
 		panel: panelProbe(scene),
 		offer: offerProbe(scene, scene._powerOffer),
+		conn: {
+			warned: scene.conn.warned,
+			offline: scene.conn.offline,
+			cover: scene.connViews.cover !== null,
+			cardHome: home ? page(home.x, home.y) : null,
+		},
 	};
 }
 
