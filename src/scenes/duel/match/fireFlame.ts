@@ -40,8 +40,9 @@ export class FireFlame {
 		this.sprite = null;
 		if (!scene.textures.exists(FLAME_TEXTURE)) return null;
 		for (const a of FLAME_ANIMS) {
-			// definitions left from an earlier run are replaced
-			if (scene.anims.exists(a.key)) scene.anims.remove(a.key);
+			// Definitions left from an earlier run are replaced. Destroyed, not just removed: a removed
+			// animation stays subscribed to the game-wide manager, frames and all.
+			scene.anims.get(a.key)?.destroy();
 			scene.anims.create({
 				key: a.key,
 				frames: scene.anims.generateFrameNames(FLAME_TEXTURE, {
