@@ -186,7 +186,7 @@ run(["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir",
 	if (first && tenth) {
 		const change = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)}%`;
 		console.log(
-			`ten duel cycles: JS heap ${first.heapMb.toFixed(1)} → ${tenth.heapMb.toFixed(1)} MB (${change(first.heapMb, tenth.heapMb)}), textures ${first.textures} → ${tenth.textures} (${change(first.textures, tenth.textures)}), scene objects ${first.objects} → ${tenth.objects} (${change(first.objects, tenth.objects)}) (budget 10%)`,
+			`ten duel cycles: JS heap without compiled code ${first.dataMb.toFixed(2)} → ${tenth.dataMb.toFixed(2)} MB (${change(first.dataMb, tenth.dataMb)}; with it ${first.heapMb.toFixed(1)} → ${tenth.heapMb.toFixed(1)} MB, ${change(first.heapMb, tenth.heapMb)}), textures ${first.textures} → ${tenth.textures} (${change(first.textures, tenth.textures)}), scene objects ${first.objects} → ${tenth.objects} (${change(first.objects, tenth.objects)}) (budget 10%)`,
 		);
 	}
 }

@@ -13,15 +13,38 @@ import { startPreview } from "../tools/preview.ts";
 
 const CYCLES = 10;
 
-export type CycleFigures = { heapMb: number; textures: number; objects: number };
+/** `heapMb` is the JS heap after a collection; `dataMb` the same without compiled code. */
+export type CycleFigures = { heapMb: number; dataMb: number; textures: number; objects: number };
 
+type HeapSnapshot = {
+	snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+	nodes: number[];
+};
+
+// V8 keeps compiling hot functions to faster tiers for several cycles; that code is no state the game keeps,
+// so the heap is also summed without it, from a snapshot.
 async function figures(page: Page): Promise<CycleFigures> {
 	const cdp = await page.context().newCDPSession(page);
+	await cdp.send("HeapProfiler.enable");
 	await cdp.send("HeapProfiler.collectGarbage");
 	const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+	const chunks: string[] = [];
+	cdp.on("HeapProfiler.addHeapSnapshotChunk", ({ chunk }) => void chunks.push(chunk));
+	await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
 	await cdp.detach();
+	const snap = JSON.parse(chunks.join("")) as HeapSnapshot;
+	const fields = snap.snapshot.meta.node_fields;
+	const typeAt = fields.indexOf("type");
+	const sizeAt = fields.indexOf("self_size");
+	const types = snap.snapshot.meta.node_types[0];
+	// Blink's own objects ("native") live outside the JS heap.
+	const skipped = new Set([types.indexOf("code"), types.indexOf("native")]);
+	let data = 0;
+	for (let i = 0; i < snap.nodes.length; i += fields.length) {
+		if (!skipped.has(snap.nodes[i + typeAt] ?? -1)) data += snap.nodes[i + sizeAt] ?? 0;
+	}
 	const stats = await hook<{ textures: number; objects: number }>(page, "stats");
-	return { heapMb: usedSize / 1e6, ...stats };
+	return { heapMb: usedSize / 1e6, dataMb: data / 1e6, ...stats };
 }
 
 /** From home to the lobby, past the pre-match offer when it comes (closing it snoozes it and goes on). */
@@ -54,7 +77,8 @@ export async function duelCycles(
 	const browser = await launchChromium();
 	try {
 		await standIn(server.url, "reset");
-		await standIn(server.url, "duel", { durationMs: 2000, leadInMs: 8500 });
+		// Long enough that a loaded machine still sees the clock run before the result.
+		await standIn(server.url, "duel", { durationMs: 6000, leadInMs: 8500 });
 		const pages = await Promise.all(
 			["Cyclea", "Cycleb"].map(async (nick) => {
 				const { deviceToken } = await seedPlayer(server.url, { nick, tutorialDone: true, crystals: 50 });
