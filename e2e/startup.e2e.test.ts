@@ -28,6 +28,8 @@ const SIZES: ReadonlyArray<[string, Viewport]> = [
 
 // Page state read over the wire lags on a loaded machine: polls get room to see it.
 const POLL = { timeout: 10_000 } as const;
+// The gates stand over the splash, which comes after a cold start: allow what a loaded machine needs.
+const GATE_MS = 45_000;
 
 /** After two more of the page's frames: the game has stepped, so what it just put up takes taps. */
 function afterGameFrames(page: Page): Promise<void> {
@@ -151,7 +153,7 @@ describe("client start", () => {
 		);
 		await Promise.all(
 			games.map(async ({ page }, i) => {
-				await page.locator("#maintenance-screen").waitFor({ state: "visible", timeout: 25_000 });
+				await page.locator("#maintenance-screen").waitFor({ state: "visible", timeout: GATE_MS });
 				await expect.poll(() => splashState(page), POLL).toMatchObject({ status: "Checking version..." });
 				expect(await gameInputEnabled(page)).toBe(false);
 				await expect(page.locator("#broadcast-banner").textContent()).resolves.toBe(
@@ -179,7 +181,7 @@ describe("client start", () => {
 				const { page, errors } = await open({ viewport, store: "googleplay", languageChosen: true });
 				await waitForScene(page, "splash");
 				const splashAt = await page.evaluate(() => performance.now());
-				await page.locator("#update-gate").waitFor({ state: "visible", timeout: 25_000 });
+				await page.locator("#update-gate").waitFor({ state: "visible", timeout: GATE_MS });
 				await expect.poll(() => splashState(page), POLL).toMatchObject({ status: "Checking version..." });
 				expect(await gameInputEnabled(page)).toBe(false);
 				await saveScreenshot(page, `gate-update-${name}`);

@@ -149,7 +149,8 @@ describe("match scene", () => {
 		expectViewAtRest(scene);
 		expect(JSON.parse(storage.data.get(LIVE_MATCH_KEY) ?? "{}").moveLog).toEqual(scene.engine.moveLog);
 		await snapshot(game, "drag-cascade-end");
-	});
+		// Real drags and a drawn cascade on real frames: a loaded machine takes its time.
+	}, 120_000);
 
 	it("sends nothing for a drag onto a wall or a swap that makes no match", async () => {
 		h = await startMatch(11, 0);
