@@ -13,7 +13,7 @@ import {
 import {
 	NO_VIDEO_NOTE,
 	type OfferHandle,
-	type OfferPopupSpec,
+	type OfferPopupContent,
 	type OfferServices,
 	type OfferSlot,
 	offerAfterLoss,
@@ -30,9 +30,9 @@ class FakePopup implements OfferHandle {
 	busy = false;
 	gone = false;
 	note = "";
-	readonly spec: OfferPopupSpec;
-	constructor(spec: OfferPopupSpec) {
-		this.spec = spec;
+	readonly content: OfferPopupContent;
+	constructor(content: OfferPopupContent) {
+		this.content = content;
 	}
 	get isBusy() {
 		return this.busy;
@@ -50,17 +50,17 @@ class FakePopup implements OfferHandle {
 	destroy() {
 		if (this.gone) return;
 		this.gone = true;
-		this.spec.onGone();
+		this.content.onGone();
 	}
 	tapPowerUp() {
 		if (this.busy || this.gone) return;
 		this.setBusy(true);
-		this.spec.onPowerUp();
+		this.content.onPowerUp();
 	}
 	tapClose() {
 		if (this.busy || this.gone) return;
 		this.destroy();
-		this.spec.onClose();
+		this.content.onClose();
 	}
 }
 
@@ -68,8 +68,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(over: Partial<OfferServices> = {}) {
 	const popups: FakePopup[] = [];
-	const open = (spec: OfferPopupSpec) => {
-		const popup = new FakePopup(spec);
+	const open = (content: OfferPopupContent) => {
+		const popup = new FakePopup(content);
 		popups.push(popup);
 		return popup;
 	};
@@ -115,7 +115,7 @@ describe("the pre-match offer", () => {
 		notePlayedMatch();
 		offerBeforeMatch(s.open, () => s.ran.push("lobby"), {}, s.services);
 		expect(s.popups.length).toBe(1);
-		expect(s.popup().spec.headline).toBe(PRE_MATCH_HEADLINE);
+		expect(s.popup().content.headline).toBe(PRE_MATCH_HEADLINE);
 		expect(s.ran).toEqual(["lobby"]);
 	});
 
@@ -249,7 +249,7 @@ describe("the after-loss offer", () => {
 		const s = setup();
 		const slot: OfferSlot = { current: null };
 		afterLoss(s, slot);
-		expect(s.popup().spec.headline).toBeUndefined();
+		expect(s.popup().content.headline).toBeUndefined();
 		expect(slot.current?.open).toBe(true);
 		s.popup().tapClose();
 		expect(s.ran).toEqual(["action"]);

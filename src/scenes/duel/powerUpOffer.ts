@@ -27,7 +27,7 @@ export interface OfferHandle {
 	readonly container?: Phaser.GameObjects.Container;
 }
 
-export interface OfferPopupSpec {
+export interface OfferPopupContent {
 	readonly title: string;
 	/** Absent: the popup's own after-loss text. */
 	readonly headline?: string;
@@ -39,7 +39,7 @@ export interface OfferPopupSpec {
 	readonly onGone: () => void;
 }
 
-export type OpenOfferPopup = (spec: OfferPopupSpec) => OfferHandle;
+export type OpenOfferPopup = (content: OfferPopupContent) => OfferHandle;
 
 export interface OfferServices {
 	showRewardedAd(): Promise<boolean>;
@@ -245,8 +245,8 @@ export function offerAfterLoss(
 
 /** The canvas popup as an offer handle; one whose scene ended counts as gone. */
 export function scenePopup(scene: Phaser.Scene): OpenOfferPopup {
-	return (spec) => {
-		const popup = showOfferPopup(scene, spec);
+	return (content) => {
+		const popup = showOfferPopup(scene, content);
 		return {
 			setBusy: (on) => popup.setBusy(on),
 			setNote: (text) => popup.setNote(text),

@@ -255,6 +255,6 @@ export function fakeServices(): FakeServices {
 		rewardCrystal: vi.fn(async (): Promise<Player> => ({ id: 1, crystals: 5, crystalCap: 5 })),
 		logEvent: vi.fn(),
 		showOfferPopup: (_scene, options) => open(options),
-		offerOpener: () => (spec) => open(spec),
+		offerOpener: () => (content) => open(content),
 	};
 }
